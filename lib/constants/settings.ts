@@ -1,0 +1,18 @@
+/**
+ * Build-time settings. Vite inlines `import.meta.env.VITE_*` when the app is built, and
+ * vite.config.ts refuses to build with a missing or malformed value, so there is nothing to
+ * check at run time.
+ */
+const env = import.meta.env;
+
+/** Scheme, host and optional port of the data host, without a trailing slash. */
+export const DATA_ORIGIN: string = (env.VITE_DATA_ORIGIN ?? '').replace(/\/+$/, '');
+
+/** Title shown in the operating system's task list and the browser tab. */
+export const TASK_TITLE: string = env.VITE_TASK_TITLE ?? 'Riddlix answers';
+
+/** Name of the method channel to the native host side; the native shell uses the same name. */
+export const NATIVE_CHANNEL: string = env.VITE_NATIVE_CHANNEL ?? 'riddlix/native';
+
+/** How a browser build stands in for the ad SDK: `test` simulates it, `none` never fills. */
+export const WEB_ADS: 'test' | 'none' = env.VITE_WEB_ADS === 'test' ? 'test' : 'none';
