@@ -1,0 +1,99 @@
+import { css, html, LitElement, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { ApiConstants } from './constants/ApiConstants';
+import { TASK_TITLE } from './constants/settings';
+import { platform } from './platform';
+import { Navigator, type NavigatorHost } from './platform/navigation/Navigator';
+import './screens/main/MainScreen';
+import { SharedPreferencesUtils } from './utils/SharedPreferences';
+
+/**
+ * The application object: the status-bar style, the title, the theme and the home page, with
+ * the navigator that lays pages and dialogs over it.
+ */
+@customElement('riddlix-app')
+export class MyApp extends LitElement implements NavigatorHost {
+  private nav: Navigator | null = null;
+
+  static override styles = css`
+    :host {
+      /* One light theme on the Material Design blue palette. */
+      --primary-50: #e3f2fd;
+      --primary-100: #bbdefb;
+      --primary-200: #90caf9;
+      --primary-300: #64b5f6;
+      --primary-400: #42a5f5;
+      --primary-500: #2196f3;
+      --primary-600: #1e88e5;
+      --primary-700: #1976d2;
+      --primary-800: #1565c0;
+      --primary-900: #0d47a1;
+      --primary: var(--primary-500);
+      position: fixed;
+      inset: 0;
+      display: block;
+      overflow: hidden;
+      background: #fff;
+      color: rgba(0, 0, 0, 0.87);
+      color-scheme: light;
+      font-family: Roboto, 'Noto Sans', system-ui, -apple-system, 'Segoe UI', sans-serif;
+      -webkit-font-smoothing: antialiased;
+    }
+    #routes {
+      position: absolute;
+      inset: 0;
+    }
+  `;
+
+  get navigator(): Navigator {
+    if (!this.nav) throw new Error('The app has not been drawn yet');
+    return this.nav;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void platform.statusBar.setStyle({
+      statusBarColor: 0x00000000,
+      statusBarIconBrightness: 'dark',
+    });
+    document.title = TASK_TITLE;
+    document.documentElement.lang = 'en-US';
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.nav?.dispose();
+    this.nav = null;
+  }
+
+  override render(): TemplateResult {
+    return html`<div id="routes"><main-screen></main-screen></div>`;
+  }
+
+  protected override firstUpdated(): void {
+    const routes = this.renderRoot.querySelector<HTMLElement>('#routes') as HTMLElement;
+    this.nav = new Navigator({
+      host: routes,
+      backButton: platform.backButton,
+      transition: platform.kind === 'ios' || isAppleTouch() ? 'ios' : 'android',
+    });
+    void platform.splash.hide();
+  }
+}
+
+function isAppleTouch(): boolean {
+  return /iPhone|iPad|iPod/.test(navigator.userAgent);
+}
+
+/** Starts the app: the ad SDK (not waited for), then the flag store, then the shell. */
+export async function main(): Promise<void> {
+  platform.ads.initialize({ appId: ApiConstants.ADMOB_APP_ID }).catch(() => {});
+  await SharedPreferencesUtils.init();
+  document.body.append(new MyApp());
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'riddlix-app': MyApp;
+  }
+}

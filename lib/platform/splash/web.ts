@@ -1,0 +1,5 @@
+import type { Splash } from './definitions';
+
+export function createWebSplash(): Splash {
+  return { hide: async () => {} };
+}

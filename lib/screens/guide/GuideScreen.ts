@@ -1,0 +1,389 @@
+import { css, html, LitElement, nothing, type TemplateResult, unsafeCSS } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { asset } from '../../assets';
+import { ApiConstants } from '../../constants/ApiConstants';
+import { DATA_ORIGIN } from '../../constants/settings';
+import { answerLineText, type Riddlix } from '../../models/Riddlix';
+import { type Platform, platform } from '../../platform';
+import type { AdEvent, AdEventDetails, InterstitialAd } from '../../platform/ads/definitions';
+import { Navigator } from '../../platform/navigation/Navigator';
+import type { VideoPlayer } from '../../platform/video/definitions';
+import { SharedPreferencesUtils } from '../../utils/SharedPreferences';
+
+const VIDEO_PATH = '/guide/riddlix/crop/';
+const BLUE = unsafeCSS('rgb(33, 150, 243)');
+
+/**
+ * Address of a level's solution video. The file name is one path segment: it is escaped so that
+ * it can neither leave the video folder nor add a query, and "." or "..", which no path segment
+ * can be, give no address at all (a video that cannot be opened).
+ */
+export function videoAddress(video: string, origin: string = DATA_ORIGIN): string {
+  if (video === '.' || video === '..') return '';
+  return `${origin}${VIDEO_PATH}${encodeURIComponent(video)}`;
+}
+
+/**
+ * The solution of one level: its looping video, a bar with the back and key buttons, and the
+ * one-time guide picture. Once the video is ready an interstitial advertisement is fetched and
+ * shown; the video plays when that ends.
+ */
+@customElement('guide-screen')
+export class GuideScreen extends LitElement {
+  /** Services this screen uses; tests hand in their own. */
+  static services: Pick<Platform, 'ads' | 'video'> = platform;
+
+  @property({ attribute: false }) riddlix!: Riddlix;
+
+  player!: VideoPlayer;
+  interstitialAd: InterstitialAd | null = null;
+  /** True once this screen's advertisement has opened or failed; an ad then shows no more. */
+  adDone = false;
+
+  private started = false;
+  private disposed = false;
+
+  static override styles = css`
+    :host {
+      position: fixed;
+      inset: 0;
+      z-index: 10;
+      display: block;
+      background: #fff;
+      outline: none;
+    }
+    .safe {
+      position: absolute;
+      top: env(safe-area-inset-top, 0px);
+      right: env(safe-area-inset-right, 0px);
+      bottom: env(safe-area-inset-bottom, 0px);
+      left: env(safe-area-inset-left, 0px);
+      overflow: hidden;
+    }
+    .video {
+      position: absolute;
+      top: 20px;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .video > img {
+      width: 200px;
+      height: auto;
+    }
+    .video > video {
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
+      display: block;
+    }
+    .bar {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: 100%;
+      height: 50px;
+      background: #fff;
+      display: flex;
+    }
+    .box {
+      flex: none;
+      width: 60px;
+      height: 100%;
+    }
+    .spacer {
+      flex: 1;
+    }
+    .key {
+      margin-right: 5px;
+    }
+    .plain {
+      appearance: none;
+      border: 0;
+      margin: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+      width: 100%;
+      height: 100%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      box-sizing: border-box;
+    }
+    .plain:focus-visible {
+      outline: 3px solid ${BLUE};
+      outline-offset: -3px;
+    }
+    .back .plain {
+      padding: 0;
+    }
+    .key .plain {
+      padding: 5px;
+    }
+    .plain img {
+      max-width: 100%;
+      max-height: 100%;
+      object-fit: contain;
+      display: block;
+    }
+    .guide {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: 100vw;
+      height: auto;
+      display: block;
+    }
+    .ok {
+      position: absolute;
+      right: 20px;
+      bottom: 20px;
+      width: 100px;
+      height: 55px;
+      border-radius: 50px;
+      background: ${BLUE};
+      overflow: hidden;
+    }
+    .ok .plain {
+      color: #fff;
+      font-size: 20px;
+      padding: 0;
+    }
+  `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.started) return;
+    this.started = true;
+    this.player = GuideScreen.services.video.network(videoAddress(this.riddlix.video));
+    this.player.initialize().then(
+      () => {
+        if (!this.disposed) void this.getAndShowAds();
+      },
+      // A video that cannot be opened leaves the loading picture; nothing is shown for it.
+      () => {},
+    );
+    void this.player.setLooping(true);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (this.disposed || !this.started) return;
+    this.disposed = true;
+    void this.interstitialAd?.dispose();
+    void this.player.dispose();
+  }
+
+  /** Makes this screen's interstitial and asks for an advertisement; does not wait for it. */
+  async getAndShowAds(): Promise<void> {
+    this.interstitialAd = GuideScreen.services.ads.createInterstitial({
+      adUnitId: ApiConstants.ADMOB_INTERSTITIAL_ID,
+      listener: (event, details) => {
+        if (event === 'closed') void this.interstitialAd?.load();
+        this.handleEvent(event, details, 'Interstitial');
+      },
+    });
+    void this.interstitialAd.load();
+  }
+
+  handleEvent(event: AdEvent, _details: AdEventDetails, _adType: string): void {
+    if (this.disposed) {
+      // The page has gone; its advertisement has no one left to show to.
+      void this.interstitialAd?.dispose();
+      return;
+    }
+    switch (event) {
+      case 'loaded':
+        if (!this.adDone) void this.interstitialAd?.show();
+        break;
+      case 'opened':
+        this.adDone = true;
+        break;
+      case 'closed':
+        this.requestUpdate();
+        void this.player.play();
+        break;
+      case 'failedToLoad':
+      // An advertisement that loaded but cannot be shown ends the flow too, or the video
+      // would never start.
+      case 'failedToShow':
+        this.adDone = true;
+        this.requestUpdate();
+        void this.player.play();
+        break;
+      default:
+        break;
+    }
+  }
+
+  override render(): TemplateResult {
+    const width = window.innerWidth;
+    return html`<div class="safe">
+      <div class="video">
+        ${
+          this.player?.isInitialized
+            ? this.player.view
+            : html`<img src=${asset('lib/assets/gifs/loading.gif')} alt="Loading video" />`
+        }
+      </div>
+      <div class="bar">
+        <div class="box back">
+          <button class="plain" type="button" aria-label="Back" @click=${this.back}>
+            <img src=${asset('lib/assets/images/ic_back_2.png')} alt="" height="100" />
+          </button>
+        </div>
+        <div class="spacer"></div>
+        <div class="box key">
+          <button
+            class="plain"
+            type="button"
+            aria-label="Show answer"
+            @click=${() => this._showDialog(width)}
+          >
+            <img src=${asset('lib/assets/images/ic_key.png')} alt="" height="100" />
+          </button>
+        </div>
+      </div>
+      ${
+        SharedPreferencesUtils.getData('ok')
+          ? nothing
+          : html`<img
+            class="guide"
+            src=${asset('lib/assets/images/ic_guide.png')}
+            alt="Watch the solution video. Tap the key to read the answer; tap the arrow to go back to the levels."
+          />`
+      }
+      ${
+        SharedPreferencesUtils.getData('ok')
+          ? nothing
+          : html`<div class="ok">
+            <button class="plain" type="button" @click=${this.dismissGuide}>OK</button>
+          </div>`
+      }
+    </div>`;
+  }
+
+  private readonly back = (): void => {
+    Navigator.of(this).pop();
+  };
+
+  private readonly dismissGuide = (): void => {
+    SharedPreferencesUtils.setData('ok', true);
+    this.requestUpdate();
+  };
+
+  /** Shows the level's answer lines in a dialog over this screen; does not wait for it. */
+  private _showDialog(width: number): void {
+    const dialog = new AnswerDialog();
+    dialog.lines = this.riddlix.answer.map(answerLineText);
+    dialog.width = width;
+    void Navigator.of(this).push(() => dialog, { kind: 'dialog' });
+  }
+}
+
+/** The written answer of a level: its lines in a scrolling box, and "Close". */
+@customElement('answer-dialog')
+export class AnswerDialog extends LitElement {
+  @property({ attribute: false }) lines: readonly string[] = [];
+  /** The display width the guide screen measured when the key was pressed. */
+  @property({ attribute: false }) width = 0;
+
+  static override styles = css`
+    :host {
+      box-sizing: border-box;
+      min-width: 280px;
+      max-width: calc(100vw - 80px);
+      max-height: calc(100vh - 48px);
+      background: #fff;
+      border-radius: 4px;
+      box-shadow:
+        0 11px 15px -7px rgba(0, 0, 0, 0.2),
+        0 24px 38px 3px rgba(0, 0, 0, 0.14),
+        0 9px 46px 8px rgba(0, 0, 0, 0.12);
+      display: flex;
+      flex-direction: column;
+      outline: none;
+      color: rgba(0, 0, 0, 0.87);
+    }
+    h2 {
+      margin: 0;
+      padding: 24px 24px 0;
+      font-size: 20px;
+      font-weight: 700;
+    }
+    .content {
+      padding: 20px 24px 24px;
+      min-height: 0;
+    }
+    .box {
+      height: 200px;
+      max-width: 100%;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+    }
+    .line {
+      margin: 0 0 10px;
+      color: #000;
+      font-size: 18px;
+      font-weight: 400;
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 24px;
+    }
+    .actions {
+      display: flex;
+      justify-content: flex-end;
+      padding: 8px;
+    }
+    button {
+      appearance: none;
+      border: 0;
+      background: transparent;
+      font: inherit;
+      color: ${BLUE};
+      font-size: 18px;
+      font-weight: 700;
+      min-width: 64px;
+      min-height: 36px;
+      padding: 0 8px;
+      border-radius: 4px;
+      cursor: pointer;
+    }
+    button:focus-visible {
+      outline: 3px solid ${BLUE};
+    }
+  `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.setAttribute('role', 'dialog');
+    this.setAttribute('aria-modal', 'true');
+    this.setAttribute('aria-label', 'Guide');
+  }
+
+  override render(): TemplateResult {
+    return html`<h2>Guide</h2>
+      <div class="content">
+        <div class="box" style="width:${Math.max(0, this.width - 40)}px" tabindex="0">
+          ${this.lines.map((line) => html`<p class="line">${line}</p>`)}
+        </div>
+      </div>
+      <div class="actions">
+        <button type="button" @click=${() => Navigator.of(this).pop()}>Close</button>
+      </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'guide-screen': GuideScreen;
+    'answer-dialog': AnswerDialog;
+  }
+}

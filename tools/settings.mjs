@@ -1,0 +1,63 @@
+// Checks of the build-time settings, shared by vite.config.ts and the native tools.
+
+const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
+const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+
+/**
+ * Returns the list of problems with the settings in `env` (empty when they are fine).
+ * @param {Record<string, string | undefined>} env
+ * @param {{ requireDataOrigin?: boolean }} [options]
+ * @returns {string[]}
+ */
+export function settingsProblems(env, { requireDataOrigin = true } = {}) {
+  const problems = [];
+  const origin = env.VITE_DATA_ORIGIN;
+  if (!origin) {
+    if (requireDataOrigin) {
+      problems.push(
+        'VITE_DATA_ORIGIN is not set: name the data host, e.g. VITE_DATA_ORIGIN=https://data.example.com',
+      );
+    }
+  } else if (!isOrigin(origin)) {
+    problems.push(
+      `VITE_DATA_ORIGIN=${origin} is not an origin: give scheme http or https, a host and an optional port, nothing else`,
+    );
+  }
+  const appId = env.VITE_ADMOB_APP_ID ?? '';
+  if (!APP_ID.test(appId)) {
+    problems.push(
+      `VITE_ADMOB_APP_ID=${appId} is not an AdMob app id (ca-app-pub-<16 digits>~<10 digits>)`,
+    );
+  }
+  const unitId = env.VITE_ADMOB_INTERSTITIAL_ID ?? '';
+  if (!AD_UNIT_ID.test(unitId)) {
+    problems.push(
+      `VITE_ADMOB_INTERSTITIAL_ID=${unitId} is not an AdMob ad-unit id (ca-app-pub-<16 digits>/<10 digits>)`,
+    );
+  } else if (APP_ID.test(appId) && unitId.slice(11, 27) !== appId.slice(11, 27)) {
+    problems.push('VITE_ADMOB_INTERSTITIAL_ID and VITE_ADMOB_APP_ID name different publishers');
+  }
+  if (!(env.VITE_TASK_TITLE ?? '').trim()) problems.push('VITE_TASK_TITLE is empty');
+  if (!(env.VITE_NATIVE_CHANNEL ?? '').trim()) problems.push('VITE_NATIVE_CHANNEL is empty');
+  const ads = env.VITE_WEB_ADS;
+  if (ads !== undefined && ads !== '' && ads !== 'test' && ads !== 'none') {
+    problems.push(`VITE_WEB_ADS=${ads} must be "test" or "none"`);
+  }
+  return problems;
+}
+
+/** @param {string} value */
+function isOrigin(value) {
+  try {
+    const url = new URL(value);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.host !== '' &&
+      url.username === '' &&
+      url.password === '' &&
+      `${url.protocol}//${url.host}` === value.replace(/\/$/, '')
+    );
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,25 @@
+import { defineConfig, loadEnv } from 'vite';
+import { settingsProblems } from './tools/settings.mjs';
+
+export default defineConfig(({ command, mode }) => {
+  // loadEnv lets VITE_* variables of the environment override the .env files.
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const problems = settingsProblems(env, { requireDataOrigin: command === 'build' });
+  if (problems.length > 0) {
+    throw new Error(`Settings are not usable:\n  - ${problems.join('\n  - ')}`);
+  }
+  return {
+    // Relative asset URLs, so the built site works from any folder of any static server and
+    // from the phone shells' web view.
+    base: './',
+    define: {
+      // Production web builds have no ad SDK; `test` is for local trials and browser tests.
+      'import.meta.env.VITE_WEB_ADS': JSON.stringify(
+        env.VITE_WEB_ADS || (command === 'build' ? 'none' : 'test'),
+      ),
+    },
+    build: { target: 'es2022', assetsInlineLimit: 0 },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  };
+});
