@@ -1,0 +1,108 @@
+import { MIMEType } from 'whatwg-mimetype';
+
+type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+const NAMES: Record<Charset, readonly string[]> = {
+  'utf-8': ['UTF-8', 'csUTF8'],
+  'us-ascii': [
+    'US-ASCII',
+    'iso-ir-6',
+    'ANSI_X3.4-1968',
+    'ANSI_X3.4-1986',
+    'ISO_646.irv:1991',
+    'ISO646-US',
+    'us',
+    'IBM367',
+    'cp367',
+    'csASCII',
+  ],
+  'iso-8859-1': [
+    'ISO_8859-1:1987',
+    'iso-ir-100',
+    'ISO_8859-1',
+    'ISO-8859-1',
+    'latin1',
+    'l1',
+    'IBM819',
+    'CP819',
+    'csISOLatin1',
+  ],
+};
+
+const BY_NAME: ReadonlyMap<string, Charset> = new Map(
+  (Object.entries(NAMES) as [Charset, readonly string[]][]).flatMap(([charset, names]) =>
+    names.map((name) => [name.toLowerCase(), charset] as const),
+  ),
+);
+
+// Keeps String.fromCharCode's argument list well below every engine's limit.
+const CHUNK = 0x2000;
+
+export interface DecodeBodyOptions {
+  bytes: Uint8Array;
+  /** The response's Content-Type header, or null when it has none. */
+  contentType: string | null;
+}
+
+/**
+ * Turns a response body into text by the charset its Content-Type names. Names outside
+ * UTF-8 and US-ASCII are read as ISO-8859-1, one character per byte.
+ */
+export function decodeBody({ bytes, contentType }: DecodeBodyOptions): string {
+  switch (charsetOf(contentType)) {
+    case 'utf-8':
+      return utf8(bytes);
+    case 'us-ascii':
+      return ascii(bytes);
+    case 'iso-8859-1':
+      return latin1(bytes);
+    case undefined:
+      // JSON is UTF-8 by its RFC, so a host that names no charset most likely sent UTF-8;
+      // reading it as Latin-1 would garble every non-ASCII answer.
+      try {
+        return utf8(bytes);
+      } catch {
+        return latin1(bytes);
+      }
+  }
+}
+
+function charsetOf(contentType: string | null): Charset | undefined {
+  if (contentType === null) return undefined;
+  const mime = MIMEType.parse(contentType);
+  if (mime === null) {
+    throw new Error(`Content-Type ${JSON.stringify(contentType)} is not a valid media type`);
+  }
+  const name = mime.parameters.get('charset');
+  if (name === undefined) return undefined;
+  return BY_NAME.get(name.toLowerCase()) ?? 'iso-8859-1';
+}
+
+function utf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (cause) {
+    throw new Error('Response body is not valid UTF-8', { cause });
+  }
+}
+
+function ascii(bytes: Uint8Array): string {
+  const offset = bytes.findIndex((byte) => byte > 0x7f);
+  if (offset !== -1) {
+    const hex = bytes[offset].toString(16).toUpperCase();
+    throw new Error(`Response body is not US-ASCII: byte 0x${hex} at offset ${offset}`);
+  }
+  return latin1(bytes);
+}
+
+// Not TextDecoder('latin1'): browsers map that label to windows-1252, which turns 0x80-0x9F
+// into other characters.
+function latin1(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    // apply takes the typed array as it is; spreading it first is several times slower.
+    const chunk = bytes.subarray(start, start + CHUNK) as unknown as number[];
+    parts.push(String.fromCharCode.apply(null, chunk));
+  }
+  return parts.join('');
+}

@@ -1,0 +1,97 @@
+import { type LosslessNumber, stringify } from 'lossless-json';
+import { debugLog } from '../platform/log';
+
+/**
+ * A decoded JSON value as the catalogue client hands it out. Integers are `bigint` so level
+ * numbers stay exact over the whole int64 range; numbers written with a fraction or an exponent
+ * stay `LosslessNumber` (their source text), so `7.0` can never pass for the integer 7.
+ */
+export type JsonValue =
+  null | boolean | string | bigint | LosslessNumber | JsonValue[] | JsonObject;
+
+export type JsonObject = { [key: string]: JsonValue };
+
+/** The plain-object form of a record, in the catalogue's own key order. */
+export interface RiddlixJson {
+  question: bigint;
+  answer: JsonValue[];
+  video: string;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** One level of the guide: its number, the lines of its answer and its solution video. */
+export class Riddlix {
+  readonly question: bigint;
+  /** Kept as the document had them; the answer dialog renders each with `answerLineText`. */
+  readonly answer: readonly JsonValue[];
+  readonly video: string;
+
+  private constructor(question: bigint, answer: readonly JsonValue[], video: string) {
+    this.question = question;
+    this.answer = answer;
+    this.video = video;
+    Object.freeze(this);
+  }
+
+  /** Throws a TypeError naming the field when `json` cannot make a record. */
+  static fromJson(json: JsonObject, log: (line: string) => void = debugLog): Riddlix {
+    const question = readQuestion(own(json, 'question'));
+    const answer = readAnswer(own(json, 'answer'));
+    const video = readVideo(own(json, 'video'), question);
+    log(video);
+    return new Riddlix(question, answer, video);
+  }
+
+  toJson(): RiddlixJson {
+    return { question: this.question, answer: [...this.answer], video: this.video };
+  }
+}
+
+/**
+ * An answer line as text: a string as it is, anything else (a number, an object ...) as its
+ * JSON text, so a malformed catalogue still shows something the owner can recognise.
+ */
+export function answerLineText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return stringify(value) ?? String(value);
+}
+
+// Inherited properties must not count: a catalogue entry keyed "__proto__" is plain data.
+function own(json: JsonObject, key: string): JsonValue | undefined {
+  return typeof json === 'object' && json !== null && Object.hasOwn(json, key)
+    ? json[key]
+    : undefined;
+}
+
+function readQuestion(value: JsonValue | undefined): bigint {
+  if (typeof value !== 'bigint' || value < INT64_MIN || value > INT64_MAX) {
+    throw new TypeError(
+      `Riddlix "question" must be a JSON integer in the signed 64-bit range, got ${describe(value)}`,
+    );
+  }
+  return value;
+}
+
+function readAnswer(value: JsonValue | undefined): readonly JsonValue[] {
+  if (!Array.isArray(value)) {
+    throw new TypeError(`Riddlix "answer" must be an array, got ${describe(value)}`);
+  }
+  return Object.freeze([...value]);
+}
+
+function readVideo(value: JsonValue | undefined, question: bigint): string {
+  if (value === undefined || value === null) return `v${question}.mp4`;
+  if (typeof value !== 'string') {
+    throw new TypeError(`Riddlix "video" must be a string or null, got ${describe(value)}`);
+  }
+  return value;
+}
+
+function describe(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  const text = answerLineText(value);
+  const shown = typeof value === 'string' ? JSON.stringify(text) : text;
+  return shown.length > 60 ? `${shown.slice(0, 57)}...` : shown;
+}

@@ -1,0 +1,279 @@
+import { once } from 'node:events';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { AppApi } from '../../lib/api/AppApi';
+import { DATA_ORIGIN } from '../../lib/constants/settings';
+import { answerLineText } from '../../lib/models/Riddlix';
+
+interface Reply {
+  status?: number;
+  contentType?: string;
+  body?: string | Uint8Array;
+}
+
+interface Seen {
+  method: string | undefined;
+  url: string | undefined;
+  contentType: string | undefined;
+  bodyLength: number;
+}
+
+let server: Server;
+let origin: string;
+let reply: Reply = {};
+let seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      seen.push({
+        method: req.method,
+        url: req.url,
+        contentType: req.headers['content-type'],
+        bodyLength: Buffer.concat(chunks).length,
+      });
+      const headers: Record<string, string> = {};
+      if (reply.contentType !== undefined) headers['content-type'] = reply.contentType;
+      res.writeHead(reply.status ?? 200, headers);
+      res.end(reply.body ?? '');
+    });
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => {
+  server.close();
+});
+
+beforeEach(() => {
+  reply = {};
+  seen = [];
+});
+
+async function getData(next: Reply) {
+  reply = next;
+  const lines: string[] = [];
+  const levels = await AppApi.getData({
+    root: `${origin}/guide/riddlix`,
+    fetch: globalThis.fetch,
+    log: (line) => lines.push(line),
+  });
+  return { levels, lines };
+}
+
+function bytes(...parts: (string | number[])[]): Uint8Array {
+  return Buffer.concat(
+    parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'utf8') : Buffer.from(part))),
+  );
+}
+
+/** A one-level catalogue whose only answer line is `raw`, as bytes. */
+function levelWithAnswer(raw: number[]): Uint8Array {
+  return bytes('[{"question":1,"answer":["', raw, '"]}]');
+}
+
+async function firstAnswerLine(next: Reply): Promise<string> {
+  const { levels } = await getData(next);
+  return answerLineText(levels[0].answer[0]);
+}
+
+const CAFE_UTF8 = levelWithAnswer([0x63, 0x61, 0x66, 0xc3, 0xa9]);
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+test('the catalogue lives under the data origin', () => {
+  expect(AppApi.root).toBe(`${DATA_ORIGIN}/guide/riddlix`);
+});
+
+describe('request', () => {
+  test('each call is one plain GET of data.json that reaches the host', async () => {
+    await getData({ contentType: JSON_UTF8, body: '[]' });
+    await getData({ contentType: JSON_UTF8, body: '[]' });
+    expect(seen).toEqual([
+      { method: 'GET', url: '/guide/riddlix/data.json', contentType: undefined, bodyLength: 0 },
+      { method: 'GET', url: '/guide/riddlix/data.json', contentType: undefined, bodyLength: 0 },
+    ]);
+  });
+
+  test('a refused connection fails the call', async () => {
+    const closed = createServer();
+    closed.listen(0, '127.0.0.1');
+    await once(closed, 'listening');
+    const { port } = closed.address() as AddressInfo;
+    closed.close();
+    await once(closed, 'close');
+    await expect(
+      AppApi.getData({ root: `http://127.0.0.1:${port}/guide/riddlix`, fetch: globalThis.fetch }),
+    ).rejects.toThrow(TypeError);
+  });
+});
+
+describe('status', () => {
+  test.each<[number, string]>([
+    [200, '[]'],
+    [204, ''],
+    [206, '[{"question":1,"answer":[]}]'],
+    [404, '[{"question":1,"answer":[]}]'],
+    [500, '{ not json'],
+  ])('%i with body %j gives no levels and no error', async (status, body) => {
+    const { levels, lines } = await getData({ status, contentType: JSON_UTF8, body });
+    expect(levels).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('catalogue shape', () => {
+  test('levels come in document order, one debug line each', async () => {
+    const body = JSON.stringify([
+      { question: 3, answer: ['c'] },
+      { question: 1, answer: ['a', 'b'], video: 'one.mp4' },
+      { question: 2, answer: [] },
+    ]);
+    const { levels, lines } = await getData({ contentType: JSON_UTF8, body });
+    expect(levels.map((level) => level.toJson())).toEqual([
+      { question: 3n, answer: ['c'], video: 'v3.mp4' },
+      { question: 1n, answer: ['a', 'b'], video: 'one.mp4' },
+      { question: 2n, answer: [], video: 'v2.mp4' },
+    ]);
+    expect(lines).toEqual(['v3.mp4', 'one.mp4', 'v2.mp4']);
+  });
+
+  test.each([
+    ['an object', '{"question":1,"answer":[]}', TypeError],
+    ['a string', '"levels"', TypeError],
+    ['an array holding a number', '[1]', TypeError],
+    ['an array holding null', '[null]', TypeError],
+    ['an array holding an array', '[[]]', TypeError],
+    ['an array holding a fraction', '[1.5]', TypeError],
+    [
+      'a level lacking "answer" in second place',
+      '[{"question":1,"answer":[]},{"question":2}]',
+      TypeError,
+    ],
+    ['not JSON', '[{"question":1,"answer":[]},', SyntaxError],
+    ['empty', '', SyntaxError],
+  ])('a body that is %s fails the whole call', async (_, body, error) => {
+    await expect(getData({ contentType: JSON_UTF8, body })).rejects.toThrow(error);
+  });
+
+  test('integers beyond double precision stay exact', async () => {
+    const body = '[{"question":9007199254740993,"answer":[12345678901234567890, 0.10]}]';
+    const { levels } = await getData({ contentType: JSON_UTF8, body });
+    expect(levels[0].question).toBe(9007199254740993n);
+    expect(levels[0].answer.map(answerLineText)).toEqual(['12345678901234567890', '0.10']);
+  });
+});
+
+describe('charset', () => {
+  test.each<[string, string | undefined, string]>([
+    ['utf-8 by name', JSON_UTF8, 'café'],
+    ['iso-8859-1 by name', 'application/json; charset=iso-8859-1', 'cafÃ©'],
+    ['no charset, valid UTF-8', 'application/json', 'café'],
+    ['no Content-Type, valid UTF-8', undefined, 'café'],
+    ['empty charset', 'application/json; charset=', 'café'],
+  ])('the same bytes, %s', async (_, contentType, line) => {
+    expect(await firstAnswerLine({ contentType, body: CAFE_UTF8 })).toBe(line);
+  });
+
+  // Bytes that are not UTF-8, including the 0x80-0x9F range windows-1252 would remap.
+  const NOT_UTF8 = [0x80, 0x8a, 0x9f, 0xa0, 0xe9, 0xff];
+  const NOT_UTF8_AS_LATIN1 = '\u0080\u008a\u009f\u00a0\u00e9\u00ff';
+
+  test.each<[string, string | undefined]>([
+    ['no Content-Type', undefined],
+    ['no charset', 'application/json'],
+    ['charset=iso-8859-1', 'application/json; charset=iso-8859-1'],
+    ['an unknown charset', 'application/json; charset=windows-1252'],
+  ])('invalid UTF-8 with %s reads one character per byte', async (_, contentType) => {
+    const body = levelWithAnswer(NOT_UTF8);
+    expect(await firstAnswerLine({ contentType, body })).toBe(NOT_UTF8_AS_LATIN1);
+  });
+
+  test('a Latin-1 body far longer than one decoding chunk keeps every byte', async () => {
+    const raw = Array.from({ length: 100_003 }, (_, i) => 0x80 + (i % 0x80));
+    const line = await firstAnswerLine({
+      contentType: 'text/plain; charset=l1',
+      body: levelWithAnswer(raw),
+    });
+    expect(line).toBe(String.fromCharCode(...raw));
+  });
+
+  const names = {
+    utf8: ['UTF-8', 'csUTF8'],
+    ascii: [
+      'US-ASCII',
+      'iso-ir-6',
+      'ANSI_X3.4-1968',
+      'ANSI_X3.4-1986',
+      'ISO_646.irv:1991',
+      'ISO646-US',
+      'us',
+      'IBM367',
+      'cp367',
+      'csASCII',
+    ],
+    latin1: [
+      'ISO_8859-1:1987',
+      'iso-ir-100',
+      'ISO_8859-1',
+      'ISO-8859-1',
+      'latin1',
+      'l1',
+      'IBM819',
+      'CP819',
+      'csISOLatin1',
+    ],
+    // Not names of the three charsets understood, so read as ISO-8859-1: `utf8` and `ascii`
+    // are common labels, but not IANA ones.
+    unknown: ['utf8', 'ascii', 'utf-16', 'windows-1252', 'x-made-up'],
+  };
+  const spellings = (name: string) => [name, name.toUpperCase(), name.toLowerCase()];
+  const cases = [
+    ...names.utf8.flatMap(spellings).map((name) => [name, 'café'] as const),
+    ...names.ascii.flatMap(spellings).map((name) => [name, 'not US-ASCII'] as const),
+    ...[...names.latin1, ...names.unknown]
+      .flatMap(spellings)
+      .map((name) => [name, 'cafÃ©'] as const),
+  ];
+
+  test.each(cases)('charset=%s on UTF-8 "café" gives %s', async (name, expected) => {
+    const result = firstAnswerLine({
+      contentType: `application/json;charset=${name}`,
+      body: CAFE_UTF8,
+    });
+    if (expected === 'not US-ASCII') await expect(result).rejects.toThrow(/US-ASCII/);
+    else await expect(result).resolves.toBe(expected);
+  });
+
+  test.each(names.ascii)('charset=%s reads a 7-bit body', async (name) => {
+    const body = levelWithAnswer([0x20, 0x41, 0x7f]);
+    const contentType = `application/json; charset=${name}`;
+    expect(await firstAnswerLine({ contentType, body })).toBe(' A\u007f');
+  });
+
+  test('a quoted charset is understood', async () => {
+    const contentType = 'application/json; charset="UTF-8"';
+    expect(await firstAnswerLine({ contentType, body: CAFE_UTF8 })).toBe('café');
+  });
+
+  test.each([
+    ['invalid UTF-8 named utf-8', JSON_UTF8, levelWithAnswer([0xc3, 0x28]), /UTF-8/],
+    ['a truncated UTF-8 sequence named utf-8', JSON_UTF8, levelWithAnswer([0xe2, 0x82]), /UTF-8/],
+    [
+      'a byte over 0x7F named US-ASCII',
+      'text/json; charset=US-ASCII',
+      levelWithAnswer([0x80]),
+      /US-ASCII/,
+    ],
+    ['a Content-Type without subtype', 'application', bytes('[]'), /media type/],
+    ['a Content-Type with an empty subtype', 'application/', bytes('[]'), /media type/],
+    ['a Content-Type with only parameters', ';charset=utf-8', bytes('[]'), /media type/],
+    ['an empty Content-Type', '', bytes('[]'), /media type/],
+  ])('%s fails the call', async (_, contentType, body, message) => {
+    await expect(getData({ contentType, body })).rejects.toThrow(message);
+  });
+});
