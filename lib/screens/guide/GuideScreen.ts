@@ -139,6 +139,8 @@ export class GuideScreen extends LitElement {
       width: 100vw;
       height: auto;
       display: block;
+      /* A picture takes no taps: the buttons beneath it keep working while it is shown. */
+      pointer-events: none;
     }
     .ok {
       position: absolute;
@@ -185,6 +187,11 @@ export class GuideScreen extends LitElement {
     this.interstitialAd = GuideScreen.services.ads.createInterstitial({
       adUnitId: ApiConstants.ADMOB_INTERSTITIAL_ID,
       listener: (event, details) => {
+        if (this.disposed) {
+          // The page has gone; its advertisement has no one left to show to.
+          void this.interstitialAd?.dispose();
+          return;
+        }
         if (event === 'closed') void this.interstitialAd?.load();
         this.handleEvent(event, details, 'Interstitial');
       },
@@ -193,11 +200,7 @@ export class GuideScreen extends LitElement {
   }
 
   handleEvent(event: AdEvent, _details: AdEventDetails, _adType: string): void {
-    if (this.disposed) {
-      // The page has gone; its advertisement has no one left to show to.
-      void this.interstitialAd?.dispose();
-      return;
-    }
+    if (this.disposed) return;
     switch (event) {
       case 'loaded':
         if (!this.adDone) void this.interstitialAd?.show();

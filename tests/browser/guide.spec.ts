@@ -1,0 +1,260 @@
+import type { Page } from '@playwright/test';
+import { expect, levels, test } from './support/fixtures';
+import { tilePictures } from './support/tiles';
+
+const guideLoading = 'guide-screen img[alt="Loading video"]';
+const guidePicture = 'guide-screen img.guide';
+const video = 'guide-screen video';
+
+function catalogue(answer: unknown[] = ['First line', 'Second line', 'Third line']) {
+  return JSON.stringify([
+    { question: 0, answer, video: 'level_000.mp4' },
+    { question: 1, answer: ['Only line'], video: 'level_001.mp4' },
+    { question: 2, answer: [], video: 'missing.mp4' },
+  ]);
+}
+
+async function openLevel(page: Page, name: string): Promise<void> {
+  await expect(page.locator('guide-screen')).toHaveCount(0);
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.locator('guide-screen')).toBeVisible();
+}
+
+async function closeAd(page: Page): Promise<void> {
+  const ad = page.getByRole('dialog', { name: 'Test advertisement' });
+  await expect(ad).toBeVisible();
+  await ad.getByRole('button', { name: 'Close advertisement' }).click();
+  await expect(ad).toHaveCount(0);
+}
+
+async function expectPlaying(page: Page): Promise<void> {
+  await expect(page.locator(video)).toBeVisible();
+  await expect
+    .poll(() =>
+      page.locator(video).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0),
+    )
+    .toBe(true);
+}
+
+test.describe('guide screen', () => {
+  test('the road of a level: guide picture, ad, looping video, back to a seen tile', async ({
+    app,
+  }) => {
+    const page = await app.open({ catalogue: { body: catalogue() } });
+    await openLevel(page, 'Level 1');
+    // The one-time guide picture lies over everything, with its "OK".
+    await expect(page.locator(guidePicture)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'OK' })).toBeVisible();
+    // Loading picture until the ad flow ends, even once the video is ready.
+    await expect(page.locator(guideLoading)).toBeVisible();
+    const ad = page.getByRole('dialog', { name: 'Test advertisement' });
+    await expect(ad).toBeVisible();
+    await expect(page.locator(guideLoading)).toBeVisible();
+    await closeAd(page);
+    await expectPlaying(page);
+    // It loops: it starts again from the start after its end (the clip lasts 3 s).
+    expect(await page.locator(video).evaluate((v: HTMLVideoElement) => v.loop)).toBe(true);
+    await page.locator(video).evaluate(async (v: HTMLVideoElement) => {
+      v.currentTime = Math.max(0, v.duration - 0.3);
+      await new Promise((done) => v.addEventListener('seeked', done, { once: true }));
+    });
+    await expect
+      .poll(() => page.locator(video).evaluate((v: HTMLVideoElement) => v.currentTime), {
+        timeout: 5000,
+      })
+      .toBeLessThan(1);
+    await expectPlaying(page);
+    // The reload after the ad was closed shows nothing more.
+    await page.waitForTimeout(1000);
+    await expect(ad).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('guide-screen')).toHaveCount(0);
+    const cell = page.getByRole('button', { name: 'Level 1, seen' });
+    await expect(cell).toBeVisible();
+    expect(await tilePictures(cell)).toEqual([
+      'frame_3',
+      'ic_1_tick',
+      'choice_frame_3',
+      'ic_choice',
+    ]);
+    expect(await app.nativeCalls()).toEqual(['rate']);
+  });
+
+  test('"OK" hides the guide picture at once and for good', async ({ app }) => {
+    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
+    await openLevel(page, 'Level 1');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator(guidePicture)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openLevel(page, 'Level 2');
+    await expect(page.locator(guidePicture)).toHaveCount(0);
+    await page.reload();
+    await openLevel(page, 'Level 1');
+    await expectPlaying(page);
+    await expect(page.locator(guidePicture)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(0);
+  });
+
+  test('without an ad to show the video plays at once', async ({ app }) => {
+    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
+    await openLevel(page, 'Level 1');
+    await expectPlaying(page);
+    await expect(page.getByRole('dialog', { name: 'Test advertisement' })).toHaveCount(0);
+  });
+
+  test('"OK" while the ad is on its way shows the still video until the ad ends', async ({
+    app,
+  }) => {
+    const page = await app.open({ catalogue: { body: catalogue() } });
+    await openLevel(page, 'Level 1');
+    await expect
+      .poll(() =>
+        page
+          .locator('guide-screen')
+          .evaluate(
+            (g) => (g as unknown as { player: { isInitialized: boolean } }).player.isInitialized,
+          ),
+      )
+      .toBe(true);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator(video)).toBeVisible();
+    expect(await page.locator(video).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await closeAd(page);
+    await expectPlaying(page);
+  });
+
+  test('the answer dialog lists the lines and closes every way, leaving the video', async ({
+    app,
+  }) => {
+    const lines = ['Tap the sun twice.', '<img src=x onerror=alert(1)>', 'Answer: SHADOW'];
+    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue(lines) } });
+    await openLevel(page, 'Level 1');
+    await expectPlaying(page);
+    const dialog = page.getByRole('dialog', { name: 'Guide' });
+    const closers: Array<[string, () => Promise<void>]> = [
+      ['Close', () => dialog.getByRole('button', { name: 'Close' }).click()],
+      ['the background', () => page.mouse.click(5, 400)],
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['browser back', () => page.goBack().then(() => {})],
+    ];
+    for (const [how, close] of closers) {
+      await page.getByRole('button', { name: 'Show answer' }).click();
+      await expect(dialog, how).toBeVisible();
+      await expect(dialog.getByRole('heading', { name: 'Guide' })).toBeVisible();
+      await expect(dialog.locator('.line')).toHaveText(lines);
+      expect(await dialog.locator('img').count()).toBe(0);
+      await close();
+      await expect(dialog, how).toHaveCount(0);
+      await expect(page.locator('guide-screen'), how).toBeVisible();
+      await expectPlaying(page);
+    }
+  });
+
+  test('the answer box is 200 units high and scrolls long answers', async ({ app }) => {
+    const lines = [
+      'A very long line that goes on and on, '.repeat(8),
+      ...Array.from({ length: 30 }, (_, i) => `Line ${i + 1}`),
+      42,
+      { hint: 'look up' },
+    ];
+    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue(lines) } });
+    await openLevel(page, 'Level 1');
+    await page.getByRole('button', { name: 'Show answer' }).click();
+    const box = page.getByRole('dialog', { name: 'Guide' }).locator('.box');
+    const size = await box.evaluate((b) => ({
+      height: b.clientHeight,
+      scroll: b.scrollHeight,
+      width: b.clientWidth,
+      wide: b.scrollWidth,
+    }));
+    expect(size.height).toBe(200);
+    expect(size.scroll).toBeGreaterThan(200);
+    expect(size.wide).toBe(size.width);
+    await expect(box.locator('.line')).toHaveCount(lines.length);
+    await expect(box.locator('.line').nth(31)).toHaveText('42');
+    await expect(box.locator('.line').nth(32)).toHaveText('{"hint":"look up"}');
+  });
+
+  test('an empty answer still opens the dialog', async ({ app }) => {
+    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue([]) } });
+    await openLevel(page, 'Level 1');
+    await page.getByRole('button', { name: 'Show answer' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Guide' });
+    await expect(dialog.getByRole('button', { name: 'Close' })).toBeVisible();
+    await expect(dialog.locator('.line')).toHaveCount(0);
+  });
+
+  test('browser back leaves the guide screen and marks the level seen', async ({ app }) => {
+    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
+    await openLevel(page, 'Level 2');
+    await page.goBack();
+    await expect(page.locator('guide-screen')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Level 2, seen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeVisible();
+    expect(await app.nativeCalls()).toEqual(['rate']);
+  });
+
+  test('each opening runs its own ad flow, also of the same level', async ({ app }) => {
+    const page = await app.open({ catalogue: { body: catalogue() } });
+    for (let round = 1; round <= 2; round++) {
+      await openLevel(page, round === 1 ? 'Level 1' : 'Level 1, seen');
+      await closeAd(page);
+      await expectPlaying(page);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('guide-screen')).toHaveCount(0);
+    }
+    expect(await app.nativeCalls()).toEqual(['rate', 'rate']);
+    await expect(page.getByRole('button', { name: 'Level 1, seen' })).toBeVisible();
+  });
+
+  test('leaving before the video is ready shows no ad', async ({ app }) => {
+    const page = await app.open({ catalogue: { body: catalogue() } });
+    await openLevel(page, 'Level 1');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Level 1, seen' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole('dialog', { name: 'Test advertisement' })).toHaveCount(0);
+  });
+
+  test('a video that cannot be opened leaves the loading picture and all else working', async ({
+    app,
+  }) => {
+    const page = await app.open({ catalogue: { body: catalogue() } });
+    await openLevel(page, 'Level 3');
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    await expect(page.locator(guideLoading)).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Test advertisement' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator(guidePicture)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Show answer' }).click();
+    await page
+      .getByRole('dialog', { name: 'Guide' })
+      .getByRole('button', { name: 'Close' })
+      .click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Level 3, seen' })).toBeVisible();
+  });
+
+  test('the home screen stays alive beneath: no refetch, scroll position kept', async ({ app }) => {
+    const page = await app.open({ build: 'no-ads', catalogue: { body: levels(200) } });
+    const grid = page.locator('main-screen .grid');
+    await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeVisible();
+    let fetches = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/data.json')) fetches += 1;
+    });
+    await grid.evaluate((g) => {
+      g.scrollTop = 5000;
+    });
+    await openLevel(page, 'Level 60');
+    const scrolled = await grid.evaluate((g) => g.scrollTop);
+    expect(scrolled).toBeGreaterThan(4000);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Level 60, seen' })).toBeVisible();
+    expect(await grid.evaluate((g) => g.scrollTop)).toBe(scrolled);
+    expect(fetches).toBe(0);
+  });
+});

@@ -1,0 +1,55 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { AppRequest } from './lab';
+
+export interface AppFixture {
+  /** Serves the built app from an origin of its own with the given catalogue, and opens it. */
+  open(request?: Partial<AppRequest>): Promise<Page>;
+  /** Methods the app invoked on the native channel, in order. */
+  nativeCalls(): Promise<string[]>;
+}
+
+export const test = base.extend<{ app: AppFixture }>({
+  app: async ({ page }, use) => {
+    const lab = process.env.RIDDLIX_LAB;
+    if (!lab) throw new Error('The browser tests need their global setup');
+    const origins: string[] = [];
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      (window as unknown as { __nativeCalls: string[] }).__nativeCalls = calls;
+      window.addEventListener('riddlix-native-call', (event) => {
+        calls.push(String((event as CustomEvent).detail));
+      });
+    });
+    await use({
+      async open(request = {}) {
+        const response = await fetch(lab, {
+          method: 'POST',
+          body: JSON.stringify({ build: 'test-ads', ...request }),
+        });
+        const { url } = (await response.json()) as { url: string };
+        origins.push(new URL(url).origin);
+        await page.goto(url);
+        return page;
+      },
+      nativeCalls: () =>
+        page.evaluate(() => (window as unknown as { __nativeCalls: string[] }).__nativeCalls),
+    });
+    for (const origin of origins) {
+      await fetch(`${lab}?origin=${encodeURIComponent(origin)}`, { method: 'DELETE' });
+    }
+  },
+});
+
+export { expect };
+
+/** A catalogue body of `count` levels numbered from `first`, using the sample videos. */
+export function levels(count: number, first = 0, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({
+      question: first + i,
+      answer: [`Answer of level ${first + i + 1}`],
+      video: 'level_000.mp4',
+      ...extra,
+    })),
+  );
+}

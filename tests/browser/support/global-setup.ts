@@ -1,0 +1,31 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { type AppBuild, startDataHostForLab } from './lab';
+
+/** Builds the app twice against the lab's data host and starts the lab. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const host = await startDataHostForLab();
+  const outRoot = await mkdtemp(join(tmpdir(), 'riddlix-app-'));
+  const dists = {} as Record<AppBuild, string>;
+  const webAds: Record<AppBuild, string> = { 'test-ads': 'test', 'no-ads': 'none' };
+  for (const kind of Object.keys(webAds) as AppBuild[]) {
+    process.env.VITE_DATA_ORIGIN = host.origin;
+    process.env.VITE_WEB_ADS = webAds[kind];
+    dists[kind] = join(outRoot, kind);
+    await build({
+      logLevel: 'warn',
+      mode: 'production',
+      build: { outDir: dists[kind], emptyOutDir: true },
+    });
+  }
+  delete process.env.VITE_WEB_ADS;
+  process.env.RIDDLIX_LAB = host.serveApps(dists);
+  process.env.RIDDLIX_DATA_ORIGIN = host.origin;
+  return async () => {
+    host.server.closeAllConnections();
+    await new Promise((done) => host.server.close(done));
+    await rm(outRoot, { recursive: true, force: true });
+  };
+}

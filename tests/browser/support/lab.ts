@@ -1,0 +1,113 @@
+// The browser tests' hosts: the sample data host, and one static server of the built app per
+// test. Each app server has its own origin, and the catalogue a test asks for is served to
+// requests from that origin only, so tests run in parallel against one data host.
+
+import { once } from 'node:events';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import sirv from 'sirv';
+import { createDataHost } from '../../../tools/datahost/server.mjs';
+
+export type AppBuild = 'test-ads' | 'no-ads';
+
+/** What the data host answers for the catalogue; the sample catalogue when left out. */
+export interface CatalogueReply {
+  status?: number;
+  /** null sends no Content-Type header at all. */
+  contentType?: string | null;
+  /** The body as text (sent as UTF-8) ... */
+  body?: string;
+  /** ... or as exact bytes. */
+  bodyBase64?: string;
+}
+
+export interface AppRequest {
+  build: AppBuild;
+  catalogue?: CatalogueReply;
+}
+
+export interface Lab {
+  dataOrigin: string;
+  controlUrl: string;
+  close(): Promise<void>;
+}
+
+const CATALOGUE_PATH = '/guide/riddlix/data.json';
+
+export async function startDataHostForLab(): Promise<{
+  server: Server;
+  origin: string;
+  serveApps(dists: Record<AppBuild, string>): string;
+}> {
+  const sample = createDataHost();
+  const apps = new Map<string, { server: Server; catalogue: CatalogueReply | undefined }>();
+  let dists: Record<AppBuild, string> | null = null;
+
+  const server = createServer((request, response) => {
+    void route(request, response).catch((error: unknown) => {
+      response.statusCode = 500;
+      response.end(String(error));
+    });
+  });
+
+  async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', 'http://lab');
+    if (url.pathname === '/__lab/apps' && request.method === 'POST') {
+      const wanted = JSON.parse(await readBody(request)) as AppRequest;
+      if (!dists) throw new Error('The app builds are not ready');
+      const app = await listen(createServer(sirv(dists[wanted.build], { dev: true })));
+      apps.set(app.origin, { server: app.server, catalogue: wanted.catalogue });
+      response.setHeader('Content-Type', 'application/json');
+      response.end(JSON.stringify({ url: `${app.origin}/` }));
+      return;
+    }
+    if (url.pathname === '/__lab/apps' && request.method === 'DELETE') {
+      const origin = url.searchParams.get('origin') ?? '';
+      const app = apps.get(origin);
+      apps.delete(origin);
+      app?.server.closeAllConnections();
+      await new Promise((done) => app?.server.close(done) ?? done(undefined));
+      response.end();
+      return;
+    }
+    const reply = apps.get(String(request.headers.origin))?.catalogue;
+    if (url.pathname === CATALOGUE_PATH && request.method === 'GET' && reply) {
+      response.statusCode = reply.status ?? 200;
+      response.setHeader('Access-Control-Allow-Origin', '*');
+      response.setHeader('Cache-Control', 'no-store');
+      if (reply.contentType !== null) {
+        response.setHeader('Content-Type', reply.contentType ?? 'application/json; charset=utf-8');
+      }
+      const body =
+        reply.bodyBase64 !== undefined
+          ? Buffer.from(reply.bodyBase64, 'base64')
+          : Buffer.from(reply.body ?? '', 'utf8');
+      response.end(body);
+      return;
+    }
+    sample.emit('request', request, response);
+  }
+
+  const { origin } = await listen(server);
+  return {
+    server,
+    origin,
+    serveApps(builds) {
+      dists = builds;
+      return `${origin}/__lab/apps`;
+    },
+  };
+}
+
+async function listen(server: Server): Promise<{ server: Server; origin: string }> {
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  return { server, origin: `http://127.0.0.1:${port}` };
+}
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}

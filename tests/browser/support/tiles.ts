@@ -1,0 +1,17 @@
+import { expect, type Locator } from '@playwright/test';
+
+/** Asset names ("ic_1", "ic_lock_2") of the pictures in a tile, in document order. */
+export async function tilePictures(cell: Locator): Promise<string[]> {
+  await expect(cell.locator('list-item .frame')).toBeVisible();
+  const sources = await cell
+    .locator('list-item img')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  return sources.map(assetName);
+}
+
+/** "ic_1" for ".../assets/ic_1-Ab3dEf9h.png": the build adds a content hash to each name. */
+export function assetName(url: string): string {
+  const match = /\/([^/]+?)(?:-[\w-]{8})?\.(?:png|gif)$/.exec(url);
+  if (!match?.[1]) throw new Error(`Not an asset picture: ${url}`);
+  return match[1];
+}

@@ -1,0 +1,52 @@
+import { describe, expect, test } from 'vitest';
+import { settingsProblems } from '../../tools/settings.mjs';
+
+const good = {
+  VITE_DATA_ORIGIN: 'http://127.0.0.1:8787',
+  VITE_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
+  VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-3940256099942544/1033173712',
+  VITE_TASK_TITLE: 'Riddlix answers',
+  VITE_NATIVE_CHANNEL: 'riddlix/native',
+};
+
+describe('build settings', () => {
+  test.each([
+    ['http with a port', { VITE_DATA_ORIGIN: 'http://127.0.0.1:8787' }],
+    ['https', { VITE_DATA_ORIGIN: 'https://data.example.com' }],
+    ['a trailing slash', { VITE_DATA_ORIGIN: 'https://data.example.com/' }],
+    ['test ads', { VITE_WEB_ADS: 'test' }],
+  ])('accepts %s', (_, change) => {
+    expect(settingsProblems({ ...good, ...change })).toEqual([]);
+  });
+
+  test.each([
+    ['no data host', { VITE_DATA_ORIGIN: '' }, /VITE_DATA_ORIGIN is not set/],
+    ['a path on the data host', { VITE_DATA_ORIGIN: 'http://h/guide' }, /not an origin/],
+    ['another scheme', { VITE_DATA_ORIGIN: 'ftp://h' }, /not an origin/],
+    ['a short app id', { VITE_ADMOB_APP_ID: 'ca-app-pub-123~456' }, /VITE_ADMOB_APP_ID/],
+    [
+      'an ad unit in the app id',
+      { VITE_ADMOB_APP_ID: 'ca-app-pub-3940256099942544/3347511713' },
+      /VITE_ADMOB_APP_ID/,
+    ],
+    [
+      'an app id in the ad unit',
+      { VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-3940256099942544~1033173712' },
+      /VITE_ADMOB_INTERSTITIAL_ID/,
+    ],
+    [
+      'another publisher',
+      { VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-1111111111111111/1033173712' },
+      /different publishers/,
+    ],
+    ['an unknown ad mode', { VITE_WEB_ADS: 'real' }, /VITE_WEB_ADS/],
+  ])('rejects %s', (_, change, message) => {
+    expect(settingsProblems({ ...good, ...change }).join('\n')).toMatch(message);
+  });
+
+  test('the development server needs no data host', () => {
+    expect(
+      settingsProblems({ ...good, VITE_DATA_ORIGIN: '' }, { requireDataOrigin: false }),
+    ).toEqual([]);
+  });
+});
