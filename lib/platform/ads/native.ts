@@ -1,0 +1,235 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import {
+  AdMob,
+  type AdMobPlugin,
+  AdmobConsentDebugGeography,
+  type AdmobConsentInfo,
+  type AdmobConsentRequestOptions,
+  AdmobConsentStatus,
+  InterstitialAdPluginEvents,
+} from '@capacitor-community/admob';
+import { type AdActivity, adActivity } from './activity';
+import type { AdEvent, AdEventDetails, AdListener, AdsPlugin, InterstitialAd } from './definitions';
+
+export type AdMobApi = Pick<
+  AdMobPlugin,
+  | 'initialize'
+  | 'requestConsentInfo'
+  | 'showConsentForm'
+  | 'prepareInterstitial'
+  | 'showInterstitial'
+  | 'addListener'
+>;
+
+export interface NativeAdsOptions {
+  admob?: AdMobApi;
+  activity?: AdActivity;
+  /** Consent-request options; test devices with an EEA debug geography try the consent form. */
+  consent?: AdmobConsentRequestOptions;
+}
+
+/** Comma-separated test-device ids from the build settings: they see the EEA consent flow. */
+function consentDebug(): AdmobConsentRequestOptions {
+  const ids = String(import.meta.env.VITE_ADMOB_CONSENT_DEBUG ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+  return ids.length > 0
+    ? { debugGeography: AdmobConsentDebugGeography.EEA, testDeviceIdentifiers: ids }
+    : {};
+}
+
+/**
+ * Interstitials over @capacitor-community/admob. The plugin holds one interstitial for the
+ * whole app, so the adapter hands its events to the InterstitialAd that last loaded or showed,
+ * and shows an ad only to the one whose load filled it.
+ */
+export function createNativeAds({
+  admob = AdMob,
+  activity = adActivity,
+  consent = consentDebug(),
+}: NativeAdsOptions = {}): AdsPlugin {
+  const slot: AdSlot = { owner: null, filled: null };
+  let ready: Promise<boolean> | undefined;
+
+  const start = async (): Promise<boolean> => {
+    let info: AdmobConsentInfo;
+    try {
+      info = await admob.requestConsentInfo(consent);
+      if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
+        info = await admob.showConsentForm();
+      }
+    } catch {
+      // Without an answer from the consent service there is no consent to rely on.
+      return false;
+    }
+    if (!info.canRequestAds) return false;
+    try {
+      await admob.initialize();
+      return true;
+    } catch {
+      // An SDK that did not start answers every load with failedToLoad.
+      return false;
+    }
+  };
+
+  return {
+    initialize() {
+      ready ??= start();
+      return ready.then(() => undefined);
+    },
+    createInterstitial({ adUnitId, listener }) {
+      return new NativeInterstitial({
+        admob,
+        activity,
+        slot,
+        adUnitId,
+        listener,
+        allowed: () => ready ?? Promise.resolve(false),
+      });
+    },
+  };
+}
+
+/** Who holds the plugin's one interstitial: whose events flow, and whose ad is loaded. */
+interface AdSlot {
+  owner: NativeInterstitial | null;
+  filled: NativeInterstitial | null;
+}
+
+interface InterstitialParts {
+  admob: AdMobApi;
+  activity: AdActivity;
+  slot: AdSlot;
+  adUnitId: string;
+  listener: AdListener;
+  allowed: () => Promise<boolean>;
+}
+
+class NativeInterstitial implements InterstitialAd {
+  private released = false;
+  /** The load attempt still waiting for its one outcome. */
+  private pendingLoad = 0;
+  private attempts = 0;
+  /** Whether the current show has reported opened or failedToShow. */
+  private showAnswered = true;
+  private readonly handles: Promise<PluginListenerHandle[]>;
+
+  constructor(private readonly parts: InterstitialParts) {
+    const { admob } = parts;
+    const E = InterstitialAdPluginEvents;
+    this.handles = Promise.all([
+      admob.addListener(E.Loaded, () => this.fromPlugin(() => this.settleLoad(0, 'loaded', {}))),
+      admob.addListener(E.FailedToLoad, (error) =>
+        this.fromPlugin(() => this.settleLoad(0, 'failedToLoad', errorDetails(error))),
+      ),
+      admob.addListener(E.Showed, () => this.fromPlugin(() => this.opened())),
+      admob.addListener(E.FailedToShow, (error) =>
+        this.fromPlugin(() => this.failedToShow(errorDetails(error))),
+      ),
+      admob.addListener(E.Dismissed, () => this.fromPlugin(() => this.closed())),
+    ]);
+    // Without listeners no event arrives; the load then fails through its own promise.
+    this.handles.catch(() => {});
+  }
+
+  async load(): Promise<void> {
+    if (this.released) return;
+    const { slot, admob, adUnitId } = this.parts;
+    const attempt = ++this.attempts;
+    this.pendingLoad = attempt;
+    slot.owner = this;
+    if (slot.filled === this) slot.filled = null;
+    if (!(await this.parts.allowed())) {
+      this.settleLoad(attempt, 'failedToLoad', { message: 'Ads are not allowed or not started.' });
+      return;
+    }
+    if (this.pendingLoad !== attempt || slot.owner !== this) return;
+    try {
+      await admob.prepareInterstitial({ adId: adUnitId });
+      if (slot.owner === this) this.settleLoad(attempt, 'loaded', {});
+    } catch (error) {
+      if (slot.owner === this) this.settleLoad(attempt, 'failedToLoad', errorDetails(error));
+    }
+  }
+
+  async show(): Promise<void> {
+    if (this.released) return;
+    const { slot, admob } = this.parts;
+    if (slot.filled !== this) {
+      await Promise.resolve();
+      this.emit('failedToShow', { message: 'No ad was loaded.' });
+      return;
+    }
+    slot.filled = null;
+    slot.owner = this;
+    this.showAnswered = false;
+    try {
+      await admob.showInterstitial();
+    } catch (error) {
+      if (slot.owner === this) this.failedToShow(errorDetails(error));
+    }
+  }
+
+  async dispose(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    const { slot } = this.parts;
+    if (slot.owner === this) slot.owner = null;
+    if (slot.filled === this) slot.filled = null;
+    try {
+      const handles = await this.handles;
+      await Promise.all(handles.map((handle) => handle.remove()));
+    } catch {
+      // Released all the same: `released` already keeps events away from the screen.
+    }
+  }
+
+  /** Plugin events belong to whoever holds the slot now. */
+  private fromPlugin(deliver: () => void): void {
+    if (!this.released && this.parts.slot.owner === this) deliver();
+  }
+
+  /** Reports a load's outcome once; `attempt` 0 stands for "the current one" (plugin events). */
+  private settleLoad(attempt: number, event: 'loaded' | 'failedToLoad', details: AdEventDetails) {
+    if (this.pendingLoad === 0 || (attempt !== 0 && attempt !== this.pendingLoad)) return;
+    this.pendingLoad = 0;
+    if (event === 'loaded') this.parts.slot.filled = this;
+    this.emit(event, details);
+  }
+
+  private opened(): void {
+    if (this.showAnswered) return;
+    this.showAnswered = true;
+    this.parts.activity.noteOnScreen();
+    this.emit('opened', {});
+  }
+
+  private closed(): void {
+    this.parts.activity.noteOnScreen();
+    this.emit('closed', {});
+  }
+
+  private failedToShow(details: AdEventDetails): void {
+    if (this.showAnswered) return;
+    this.showAnswered = true;
+    this.emit('failedToShow', details);
+  }
+
+  private emit(event: AdEvent, details: AdEventDetails): void {
+    if (this.released) return;
+    try {
+      this.parts.listener(event, details);
+    } catch {
+      // One screen's failing listener must not break the plugin's event delivery.
+    }
+  }
+}
+
+function errorDetails(error: unknown): AdEventDetails {
+  if (error && typeof error === 'object') {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    return { ...(code !== undefined && { code }), message: String(message ?? error) };
+  }
+  return { message: String(error) };
+}

@@ -1,0 +1,280 @@
+import {
+  type AdmobConsentInfo,
+  AdmobConsentStatus,
+  InterstitialAdPluginEvents as E,
+} from '@capacitor-community/admob';
+import { describe, expect, test } from 'vitest';
+import { createAdActivity } from '../../lib/platform/ads/activity';
+import type { AdEvent } from '../../lib/platform/ads/definitions';
+import { type AdMobApi, createNativeAds } from '../../lib/platform/ads/native';
+
+type Outcome = 'resolve' | 'reject';
+
+/** The plugin's surface: one global interstitial, events to every registered listener. */
+class FakeAdMob {
+  readonly calls: string[] = [];
+  readonly listeners = new Map<string, Set<(data: unknown) => void>>();
+  consent: AdmobConsentInfo = info(AdmobConsentStatus.NOT_REQUIRED, true);
+  afterForm: AdmobConsentInfo = info(AdmobConsentStatus.OBTAINED, true);
+  consentFails = false;
+  initializeFails = false;
+  /** What prepareInterstitial does: events it emits first, then how its promise settles. */
+  prepare: { events: E[]; outcome: Outcome } = { events: [E.Loaded], outcome: 'resolve' };
+  showing: { events: E[]; outcome: Outcome } = { events: [E.Showed], outcome: 'resolve' };
+
+  async initialize() {
+    this.calls.push('initialize');
+    if (this.initializeFails) throw new Error('no SDK');
+  }
+  async requestConsentInfo() {
+    this.calls.push('requestConsentInfo');
+    if (this.consentFails) throw new Error('offline');
+    return this.consent;
+  }
+  async showConsentForm() {
+    this.calls.push('showConsentForm');
+    return this.afterForm;
+  }
+  async prepareInterstitial({ adId }: { adId: string }) {
+    this.calls.push(`prepare ${adId}`);
+    for (const event of this.prepare.events) this.emit(event, { code: 3, message: 'No fill' });
+    if (this.prepare.outcome === 'reject') throw { code: 3, message: 'No fill' };
+    return { adUnitId: adId };
+  }
+  async showInterstitial() {
+    this.calls.push('show');
+    for (const event of this.showing.events) this.emit(event, { code: 1, message: 'Not ready' });
+    if (this.showing.outcome === 'reject') throw new Error('Not ready');
+  }
+  async addListener(name: string, listener: (data: unknown) => void) {
+    const set = this.listeners.get(name) ?? new Set();
+    set.add(listener);
+    this.listeners.set(name, set);
+    return { remove: async () => void set.delete(listener) };
+  }
+  emit(name: string, data: unknown = {}) {
+    for (const listener of this.listeners.get(name) ?? []) listener(data);
+  }
+  listenerCount() {
+    return [...this.listeners.values()].reduce((n, set) => n + set.size, 0);
+  }
+}
+
+function info(status: AdmobConsentStatus, canRequestAds: boolean, form = false): AdmobConsentInfo {
+  return {
+    status,
+    canRequestAds,
+    isConsentFormAvailable: form,
+    // The plugin declares this enum but does not export it at run time.
+    privacyOptionsRequirementStatus:
+      'NOT_REQUIRED' as AdmobConsentInfo['privacyOptionsRequirementStatus'],
+  };
+}
+
+const UNIT = 'ca-app-pub-3940256099942544/1033173712';
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function setup(configure: (fake: FakeAdMob) => void = () => {}) {
+  const fake = new FakeAdMob();
+  configure(fake);
+  const activity = createAdActivity();
+  const ads = createNativeAds({ admob: fake as unknown as AdMobApi, activity });
+  await ads.initialize({ appId: 'ignored' });
+  const interstitial = (events: AdEvent[] = []) => {
+    const ad = ads.createInterstitial({ adUnitId: UNIT, listener: (e) => events.push(e) });
+    return { ad, events };
+  };
+  return { fake, ads, activity, interstitial };
+}
+
+describe('consent decides whether ads are requested', () => {
+  test.each([
+    [
+      'not required',
+      info(AdmobConsentStatus.NOT_REQUIRED, true),
+      ['requestConsentInfo', 'initialize'],
+    ],
+    [
+      'required with a form',
+      info(AdmobConsentStatus.REQUIRED, false, true),
+      ['requestConsentInfo', 'showConsentForm', 'initialize'],
+    ],
+    [
+      'already obtained',
+      info(AdmobConsentStatus.OBTAINED, true, true),
+      ['requestConsentInfo', 'initialize'],
+    ],
+  ])('%s', async (_name, consent, calls) => {
+    const { fake } = await setup((f) => {
+      f.consent = consent;
+    });
+    expect(fake.calls).toEqual(calls);
+  });
+
+  test.each([
+    [
+      'consent refused in the form',
+      (f: FakeAdMob) => {
+        f.consent = info(AdmobConsentStatus.REQUIRED, false, true);
+        f.afterForm = info(AdmobConsentStatus.REQUIRED, false, true);
+      },
+    ],
+    [
+      'required without a form',
+      (f: FakeAdMob) => {
+        f.consent = info(AdmobConsentStatus.REQUIRED, false, false);
+      },
+    ],
+    [
+      'the consent request failing',
+      (f: FakeAdMob) => {
+        f.consentFails = true;
+      },
+    ],
+    [
+      'the SDK failing to start',
+      (f: FakeAdMob) => {
+        f.initializeFails = true;
+      },
+    ],
+  ])('%s makes every load fail at once without asking the SDK', async (_name, configure) => {
+    const { fake, interstitial } = await setup(configure);
+    const { ad, events } = interstitial();
+    await ad.load();
+    expect(events).toEqual(['failedToLoad']);
+    expect(fake.calls.some((c) => c.startsWith('prepare'))).toBe(false);
+  });
+
+  test('initialize asks for consent once however often it is called', async () => {
+    const { fake, ads } = await setup();
+    await ads.initialize({ appId: 'ignored' });
+    expect(fake.calls.filter((c) => c === 'requestConsentInfo')).toHaveLength(1);
+  });
+});
+
+describe('one outcome per load', () => {
+  test.each([
+    ['event then resolve', [E.Loaded], 'resolve', 'loaded'],
+    ['resolve without an event', [], 'resolve', 'loaded'],
+    ['failure event then reject', [E.FailedToLoad], 'reject', 'failedToLoad'],
+    ['reject without an event', [], 'reject', 'failedToLoad'],
+  ] as const)('%s', async (_name, pluginEvents, outcome, expected) => {
+    const { fake, interstitial } = await setup((f) => {
+      f.prepare = { events: [...pluginEvents], outcome };
+    });
+    const { ad, events } = interstitial();
+    await ad.load();
+    await settle();
+    expect(events).toEqual([expected]);
+    expect(fake.calls).toContain(`prepare ${UNIT}`);
+  });
+});
+
+describe('showing', () => {
+  test('a loaded ad opens and closes, and both times are noted for the rating gate', async () => {
+    const { fake, activity, interstitial } = await setup();
+    const { ad, events } = interstitial();
+    await ad.load();
+    await ad.show();
+    expect(activity.lastOnScreen()).toBeTypeOf('number');
+    fake.emit(E.Dismissed);
+    expect(events).toEqual(['loaded', 'opened', 'closed']);
+  });
+
+  test.each([
+    ['never loaded', async () => {}],
+    [
+      'whose load failed',
+      async (f: FakeAdMob, load: () => Promise<void>) => {
+        f.prepare = { events: [E.FailedToLoad], outcome: 'reject' };
+        await load();
+      },
+    ],
+  ])('an ad %s answers failedToShow without asking the plugin', async (_name, before) => {
+    const { fake, interstitial } = await setup();
+    const { ad, events } = interstitial();
+    await before(fake, () => ad.load());
+    await ad.show();
+    expect(events.at(-1)).toBe('failedToShow');
+    expect(fake.calls).not.toContain('show');
+  });
+
+  test.each([
+    ['an event and a rejection', [E.FailedToShow], 'reject'],
+    ['a rejection only', [], 'reject'],
+    ['an event only', [E.FailedToShow], 'resolve'],
+  ] as const)(
+    'a failed show reported by %s gives one failedToShow',
+    async (_n, showEvents, outcome) => {
+      const { interstitial } = await setup((f) => {
+        f.showing = { events: [...showEvents], outcome };
+      });
+      const { ad, events } = interstitial();
+      await ad.load();
+      await ad.show();
+      await settle();
+      expect(events).toEqual(['loaded', 'failedToShow']);
+    },
+  );
+
+  test('an ad is shown once per load', async () => {
+    const { fake, interstitial } = await setup();
+    const { ad, events } = interstitial();
+    await ad.load();
+    await ad.show();
+    fake.emit(E.Dismissed);
+    await ad.show();
+    expect(events).toEqual(['loaded', 'opened', 'closed', 'failedToShow']);
+  });
+});
+
+describe('the plugin has one interstitial for the whole app', () => {
+  test('events go only to the ad that loaded last', async () => {
+    const { fake, interstitial } = await setup();
+    const first = interstitial();
+    const second = interstitial();
+    await first.ad.load();
+    await second.ad.load();
+    await second.ad.show();
+    fake.emit(E.Dismissed);
+    expect(first.events).toEqual(['loaded']);
+    expect(second.events).toEqual(['loaded', 'opened', 'closed']);
+  });
+
+  test("an ad whose load was overtaken cannot show the other's ad", async () => {
+    const { fake, interstitial } = await setup();
+    const first = interstitial();
+    const second = interstitial();
+    await first.ad.load();
+    await second.ad.load();
+    await first.ad.show();
+    expect(first.events).toEqual(['loaded', 'failedToShow']);
+    expect(fake.calls.filter((c) => c === 'show')).toHaveLength(0);
+  });
+
+  test('a disposed ad hears nothing more and lets go of its plugin listeners', async () => {
+    const { fake, interstitial } = await setup();
+    const { ad, events } = interstitial();
+    await ad.load();
+    await ad.show();
+    const before = fake.listenerCount();
+    await ad.dispose();
+    fake.emit(E.Dismissed);
+    fake.emit(E.Loaded);
+    await ad.load();
+    await ad.show();
+    expect(events).toEqual(['loaded', 'opened']);
+    expect(before).toBe(5);
+    expect(fake.listenerCount()).toBe(0);
+  });
+
+  test('disposing during a load drops its outcome', async () => {
+    const { interstitial } = await setup();
+    const { ad, events } = interstitial();
+    const loading = ad.load();
+    await ad.dispose();
+    await loading;
+    await settle();
+    expect(events).toEqual([]);
+  });
+});

@@ -1,0 +1,241 @@
+// Checks the committed phone shells against the current settings without the Capacitor CLI or
+// any phone tool chain, so the project's test run catches a setting that never reached the
+// phones, a lost plain-HTTP restriction or a plugin missing from a shell.
+//
+//   node tools/native/check.mjs [--mode <vite mode>]
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parsePlist } from './plist.mjs';
+import { cleartextHost, loadSettingsEnv, phoneSettings } from './settings.mjs';
+import { SKADNETWORK_IDS } from './skadnetworks.mjs';
+import {
+  ADMOB_META,
+  driftedFiles,
+  fileReader,
+  NETWORK_CONFIG_REF,
+  PATHS,
+  plannedFiles,
+} from './sync-settings.mjs';
+
+/** The Capacitor plugins the app calls, by npm name, Gradle project and Swift package. */
+export const PLUGINS = [
+  ['@capacitor-community/admob', 'capacitor-community-admob', 'CapacitorCommunityAdmob'],
+  [
+    '@capacitor-community/in-app-review',
+    'capacitor-community-in-app-review',
+    'CapacitorCommunityInAppReview',
+  ],
+  ['@capacitor/app', 'capacitor-app', 'CapacitorApp'],
+  ['@capacitor/preferences', 'capacitor-preferences', 'CapacitorPreferences'],
+  ['@capacitor/splash-screen', 'capacitor-splash-screen', 'CapacitorSplashScreen'],
+  ['@capacitor/status-bar', 'capacitor-status-bar', 'CapacitorStatusBar'],
+];
+
+const GRADLE_SETTINGS = 'android/capacitor.settings.gradle';
+const GRADLE_BUILD = 'android/app/capacitor.build.gradle';
+const SWIFT_PACKAGE = 'ios/App/CapApp-SPM/Package.swift';
+const MAIN_ACTIVITY = 'android/app/src/main/java/com/riddlix/answers/MainActivity.java';
+
+/** @param {string} xml @param {string} element */
+function elements(xml, element) {
+  return [...xml.matchAll(new RegExp(`<${element}\\b([^>]*?)/?>`, 'g'))].map((m) => m[1]);
+}
+
+/** @param {string} attrs @param {string} name */
+function attr(attrs, name) {
+  return new RegExp(`${name}="([^"]*)"`).exec(attrs)?.[1];
+}
+
+/**
+ * What is wrong with the shells' settings-driven values (empty when nothing is).
+ * @param {{ settings: import('./settings.mjs').PhoneSettings, read: (path: string) => string | undefined }} options
+ * @returns {string[]}
+ */
+export function shellProblems({ settings, read }) {
+  const problems = [];
+  const host = cleartextHost(settings.dataOrigin);
+
+  const manifest = read(PATHS.manifest) ?? '';
+  const meta = elements(manifest, 'meta-data').find((a) => attr(a, 'android:name') === ADMOB_META);
+  if (!meta || attr(meta, 'android:value') !== settings.admobAppId) {
+    problems.push(`${PATHS.manifest} does not hold the AdMob app id ${settings.admobAppId}`);
+  }
+  const application = elements(manifest, 'application')[0] ?? '';
+  const ref = attr(application, 'android:networkSecurityConfig');
+  if (attr(application, 'android:usesCleartextTraffic') === 'true') {
+    problems.push(`${PATHS.manifest} allows plain HTTP to every host (usesCleartextTraffic)`);
+  }
+  const config = read(PATHS.networkConfig);
+  if (host) {
+    if (ref !== NETWORK_CONFIG_REF) {
+      problems.push(`${PATHS.manifest} does not reference ${NETWORK_CONFIG_REF}`);
+    }
+    const base = elements(config ?? '', 'base-config');
+    const domainConfigs = [
+      ...(config ?? '').matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g),
+    ];
+    const domains = domainConfigs.flatMap((m) =>
+      [...m[2].matchAll(/<domain\b([^>]*)>([^<]*)<\/domain>/g)].map((d) => ({
+        cleartext: attr(m[1], 'cleartextTrafficPermitted'),
+        subdomains: attr(d[1], 'includeSubdomains'),
+        name: d[2].trim(),
+      })),
+    );
+    const only = domains.length === 1 ? domains[0] : undefined;
+    if (
+      base.length !== 1 ||
+      attr(base[0], 'cleartextTrafficPermitted') !== 'false' ||
+      !only ||
+      only.name !== host ||
+      only.cleartext !== 'true' ||
+      only.subdomains !== 'false'
+    ) {
+      problems.push(`${PATHS.networkConfig} must allow plain HTTP to ${host} alone`);
+    }
+  } else {
+    if (ref !== undefined) {
+      problems.push(
+        `${PATHS.manifest} references a network security config the https data host does not need`,
+      );
+    }
+    if (config !== undefined) {
+      problems.push(`${PATHS.networkConfig} exists although the data host is not plain HTTP`);
+    }
+  }
+
+  let plist;
+  try {
+    plist = parsePlist(read(PATHS.infoPlist) ?? '');
+  } catch (error) {
+    problems.push(`${PATHS.infoPlist}: ${/** @type {Error} */ (error).message}`);
+  }
+  if (plist instanceof Map) {
+    if (plist.get('GADApplicationIdentifier') !== settings.admobAppId) {
+      problems.push(
+        `${PATHS.infoPlist} does not hold GADApplicationIdentifier ${settings.admobAppId}`,
+      );
+    }
+    const items = plist.get('SKAdNetworkItems');
+    const listed = new Set(
+      Array.isArray(items)
+        ? items.map((item) => (item instanceof Map ? item.get('SKAdNetworkIdentifier') : undefined))
+        : [],
+    );
+    const missing = SKADNETWORK_IDS.filter((id) => !listed.has(id));
+    if (missing.length > 0) {
+      problems.push(`${PATHS.infoPlist} lacks the SKAdNetwork ids ${missing.join(', ')}`);
+    }
+    const ats = plist.get('NSAppTransportSecurity');
+    const atsDict = ats instanceof Map ? ats : new Map();
+    for (const key of [
+      'NSAllowsArbitraryLoads',
+      'NSAllowsArbitraryLoadsInWebContent',
+      'NSAllowsArbitraryLoadsForMedia',
+    ]) {
+      if (atsDict.get(key) === true) problems.push(`${PATHS.infoPlist} turns off ATS (${key})`);
+    }
+    const domains = atsDict.get('NSExceptionDomains');
+    const names = domains instanceof Map ? [...domains.keys()] : [];
+    if (host) {
+      const exception = domains instanceof Map ? domains.get(host) : undefined;
+      if (
+        names.length !== 1 ||
+        !(exception instanceof Map) ||
+        exception.get('NSExceptionAllowsInsecureHTTPLoads') !== true ||
+        exception.get('NSIncludesSubdomains') !== false
+      ) {
+        problems.push(`${PATHS.infoPlist} must hold an ATS exception for ${host} alone`);
+      }
+    } else if (names.length > 0) {
+      problems.push(
+        `${PATHS.infoPlist} holds ATS exceptions (${names.join(', ')}) the https data host does not need`,
+      );
+    }
+  }
+  return problems;
+}
+
+/**
+ * Plugins the app uses that a generated plugin list lacks.
+ * @param {(path: string) => string | undefined} read
+ */
+export function pluginProblems(read) {
+  const problems = [];
+  const settings = read(GRADLE_SETTINGS) ?? '';
+  const build = read(GRADLE_BUILD) ?? '';
+  const swift = read(SWIFT_PACKAGE) ?? '';
+  for (const [name, gradle, swiftName] of PLUGINS) {
+    if (!settings.includes(`include ':${gradle}'`) || !build.includes(`project(':${gradle}')`)) {
+      problems.push(`${name} is missing from ${GRADLE_SETTINGS} or ${GRADLE_BUILD}`);
+    }
+    if (
+      !swift.includes(`.package(name: "${swiftName}"`) ||
+      !swift.includes(`package: "${swiftName}")`)
+    ) {
+      problems.push(`${name} is missing from ${SWIFT_PACKAGE}`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * The level videos start without a tap: Android's activity says so, iOS relies on Capacitor's
+ * web view configuration, checked here so an upgrade that drops it is noticed.
+ * @param {(path: string) => string | undefined} read
+ */
+export function mediaProblems(read) {
+  const problems = [];
+  if (!(read(MAIN_ACTIVITY) ?? '').includes('setMediaPlaybackRequiresUserGesture(false)')) {
+    problems.push(`${MAIN_ACTIVITY} no longer lets media play without a tap`);
+  }
+  const bridge = read(
+    'node_modules/@capacitor/ios/Capacitor/Capacitor/CAPBridgeViewController.swift',
+  );
+  if (
+    bridge !== undefined &&
+    (!bridge.includes('allowsInlineMediaPlayback = true') ||
+      !bridge.includes('mediaTypesRequiringUserActionForPlayback = []'))
+  ) {
+    problems.push(
+      '@capacitor/ios no longer plays media inline without a tap: set it in a view controller',
+    );
+  }
+  return problems;
+}
+
+/**
+ * @param {{ root: string, env: Record<string, string> }} options
+ * @returns {string[]}
+ */
+export function checkShells({ root, env }) {
+  const { settings, problems } = phoneSettings(env);
+  if (problems.length > 0) return problems.map((p) => `settings: ${p}`);
+  const read = fileReader(root);
+  const missing = [PATHS.manifest, PATHS.infoPlist, GRADLE_SETTINGS, SWIFT_PACKAGE].filter(
+    (path) => !existsSync(join(root, path)),
+  );
+  if (missing.length > 0) return missing.map((path) => `${path} is missing`);
+  const drifted = driftedFiles(plannedFiles({ settings, read }), read).map(
+    (path) => `${path} differs from what the settings give: run \`npm run cap:sync\``,
+  );
+  return [
+    ...drifted,
+    ...shellProblems({ settings, read }),
+    ...pluginProblems(read),
+    ...mediaProblems(read),
+  ];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const modeAt = args.indexOf('--mode');
+  const mode = modeAt >= 0 ? args[modeAt + 1] : process.env.CAP_MODE || 'production';
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const problems = checkShells({ root, env: loadSettingsEnv({ root, mode }) });
+  if (problems.length > 0) {
+    console.error(`Phone shells check failed (mode ${mode}):\n  - ${problems.join('\n  - ')}`);
+    process.exit(1);
+  }
+  console.log(`Phone shells match the settings (mode ${mode}).`);
+}

@@ -1,0 +1,250 @@
+// Writes the settings-driven values into the committed Android and iOS shells: the AdMob app
+// id, the app's name and id, and the plain-HTTP exception for the data host. It is the only
+// writer of those values, so `--check` can tell whether the shells still match the settings.
+//
+//   node tools/native/sync-settings.mjs [--check] [--mode <vite mode>]
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildPlist, parsePlist } from './plist.mjs';
+import { cleartextHost, loadSettingsEnv, phoneSettings } from './settings.mjs';
+import { SKADNETWORK_IDS } from './skadnetworks.mjs';
+
+export const PATHS = {
+  manifest: 'android/app/src/main/AndroidManifest.xml',
+  networkConfig: 'android/app/src/main/res/xml/network_security_config.xml',
+  strings: 'android/app/src/main/res/values/strings.xml',
+  gradle: 'android/app/build.gradle',
+  infoPlist: 'ios/App/App/Info.plist',
+  pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
+};
+
+export const ADMOB_META = 'com.google.android.gms.ads.APPLICATION_ID';
+const DELAY_META = 'com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT';
+export const NETWORK_CONFIG_REF = '@xml/network_security_config';
+
+/** @param {string} text */
+function xmlEscape(text) {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+}
+
+/** Android string resources treat quotes, backslashes and a leading @ or ? specially. */
+function androidString(/** @type {string} */ text) {
+  return xmlEscape(text.replace(/\\/g, '\\\\'))
+    .replace(/&quot;/g, '\\"')
+    .replace(/'/g, "\\'")
+    .replace(/^([@?])/, '\\$1');
+}
+
+/**
+ * @param {string} xml
+ * @param {{ admobAppId: string, host: string }} values
+ */
+export function androidManifest(xml, { admobAppId, host }) {
+  let out = xml
+    .replace(
+      /\n[ \t]*<meta-data android:name="com\.google\.android\.gms\.ads\.[A-Z_]+"[^>]*\/>/g,
+      '',
+    )
+    .replace(/\s+android:networkSecurityConfig="[^"]*"/g, '');
+  const open = /<application\b([^>]*)>/.exec(out);
+  if (!open) throw new Error(`${PATHS.manifest} has no <application> element`);
+  const attrs = open[1].trimEnd();
+  const ref = host ? `\n        android:networkSecurityConfig="${NETWORK_CONFIG_REF}"` : '';
+  const meta =
+    `\n        <meta-data android:name="${ADMOB_META}" android:value="${xmlEscape(admobAppId)}" />` +
+    `\n        <meta-data android:name="${DELAY_META}" android:value="true" />`;
+  out = `${out.slice(0, open.index)}<application${attrs}${ref}>${meta}${out.slice(open.index + open[0].length)}`;
+  return out;
+}
+
+/**
+ * The Android network security config allowing plain HTTP to `host` alone, or null for none.
+ * @param {string} host
+ */
+export function networkSecurityConfig(host) {
+  if (!host) return null;
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by tools/native/sync-settings.mjs from VITE_DATA_ORIGIN; edit the setting, not this file. -->
+<network-security-config>
+    <base-config cleartextTrafficPermitted="false" />
+    <domain-config cleartextTrafficPermitted="true">
+        <domain includeSubdomains="false">${xmlEscape(host)}</domain>
+    </domain-config>
+</network-security-config>
+`;
+}
+
+/**
+ * @param {string} xml
+ * @param {{ appName: string, appId: string }} values
+ */
+export function stringsXml(xml, { appName, appId }) {
+  const values = {
+    app_name: androidString(appName),
+    title_activity_main: androidString(appName),
+    package_name: appId,
+    custom_url_scheme: appId,
+  };
+  let out = xml;
+  for (const [name, value] of Object.entries(values)) {
+    const pattern = new RegExp(`(<string name="${name}">)[\\s\\S]*?(</string>)`);
+    if (!pattern.test(out)) throw new Error(`${PATHS.strings} has no string "${name}"`);
+    out = out.replace(pattern, (_m, head, tail) => `${head}${value}${tail}`);
+  }
+  return out;
+}
+
+/** @param {string} text @param {{ appId: string }} values */
+export function appGradle(text, { appId }) {
+  if (!/applicationId "[^"]*"/.test(text)) throw new Error(`${PATHS.gradle} has no applicationId`);
+  return text.replace(/applicationId "[^"]*"/, `applicationId "${appId}"`);
+}
+
+/** @param {string} text @param {{ appId: string }} values */
+export function xcodeProject(text, { appId }) {
+  if (!/PRODUCT_BUNDLE_IDENTIFIER = /.test(text)) {
+    throw new Error(`${PATHS.pbxproj} has no PRODUCT_BUNDLE_IDENTIFIER`);
+  }
+  return text.replace(
+    /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g,
+    `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`,
+  );
+}
+
+/**
+ * @param {string} xml
+ * @param {{ admobAppId: string, appName: string, host: string, skAdNetworks?: string[] }} values
+ */
+export function infoPlist(xml, { admobAppId, appName, host, skAdNetworks = SKADNETWORK_IDS }) {
+  const root = parsePlist(xml);
+  if (!(root instanceof Map)) throw new Error(`${PATHS.infoPlist} is not a dictionary`);
+  root.set('CFBundleDisplayName', appName);
+  root.set('GADApplicationIdentifier', admobAppId);
+  // Measurement waits for the SDK start, which the app makes after the consent request.
+  root.set('GADDelayAppMeasurementInit', true);
+  root.set(
+    'SKAdNetworkItems',
+    skAdNetworks.map((id) => new Map([['SKAdNetworkIdentifier', id]])),
+  );
+  const existing = root.get('NSAppTransportSecurity');
+  const ats = existing instanceof Map ? existing : new Map();
+  ats.delete('NSExceptionDomains');
+  if (host) {
+    const exception = new Map([
+      ['NSExceptionAllowsInsecureHTTPLoads', true],
+      ['NSIncludesSubdomains', false],
+    ]);
+    ats.set('NSExceptionDomains', new Map([[host, exception]]));
+  }
+  if (ats.size > 0) root.set('NSAppTransportSecurity', ats);
+  else root.delete('NSAppTransportSecurity');
+  return buildPlist(root);
+}
+
+/**
+ * What every managed file must hold for `settings`, given a reader of the current files.
+ * `content: null` means the file must not exist.
+ * @param {{ settings: import('./settings.mjs').PhoneSettings, read: (path: string) => string | undefined }} options
+ * @returns {{ path: string, content: string | null }[]}
+ */
+export function plannedFiles({ settings, read }) {
+  const host = cleartextHost(settings.dataOrigin);
+  const need = (/** @type {string} */ path) => {
+    const text = read(path);
+    if (text === undefined) throw new Error(`${path} is missing: run \`npm run cap:sync\` once`);
+    return text;
+  };
+  return [
+    {
+      path: PATHS.manifest,
+      content: androidManifest(need(PATHS.manifest), { admobAppId: settings.admobAppId, host }),
+    },
+    { path: PATHS.networkConfig, content: networkSecurityConfig(host) },
+    { path: PATHS.strings, content: stringsXml(need(PATHS.strings), settings) },
+    { path: PATHS.gradle, content: appGradle(need(PATHS.gradle), settings) },
+    {
+      path: PATHS.infoPlist,
+      content: infoPlist(need(PATHS.infoPlist), {
+        admobAppId: settings.admobAppId,
+        appName: settings.appName,
+        host,
+      }),
+    },
+    { path: PATHS.pbxproj, content: xcodeProject(need(PATHS.pbxproj), settings) },
+  ];
+}
+
+/**
+ * Paths whose content differs from the plan.
+ * @param {{ path: string, content: string | null }[]} plan
+ * @param {(path: string) => string | undefined} read
+ */
+export function driftedFiles(plan, read) {
+  return plan.filter(({ path, content }) => (read(path) ?? null) !== content).map((f) => f.path);
+}
+
+/** @param {string} root */
+export function fileReader(root) {
+  return (/** @type {string} */ path) => {
+    const full = join(root, path);
+    return existsSync(full) ? readFileSync(full, 'utf8') : undefined;
+  };
+}
+
+/**
+ * @param {{ root?: string, mode?: string, check?: boolean, env?: Record<string, string> }} [options]
+ * @returns {{ problems: string[], drifted: string[] }}
+ */
+export function syncSettings({
+  root = process.cwd(),
+  mode = 'production',
+  check = false,
+  env,
+} = {}) {
+  const { settings, problems } = phoneSettings(env ?? loadSettingsEnv({ root, mode }));
+  if (problems.length > 0) return { problems, drifted: [] };
+  const read = fileReader(root);
+  const plan = plannedFiles({ settings, read });
+  const drifted = driftedFiles(plan, read);
+  if (!check) {
+    for (const { path, content } of plan) {
+      if (!drifted.includes(path)) continue;
+      const full = join(root, path);
+      if (content === null) rmSync(full, { force: true });
+      else {
+        mkdirSync(dirname(full), { recursive: true });
+        writeFileSync(full, content);
+      }
+    }
+  }
+  return { problems, drifted };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const check = args.includes('--check');
+  const modeAt = args.indexOf('--mode');
+  const mode = modeAt >= 0 ? args[modeAt + 1] : process.env.CAP_MODE || 'production';
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const { problems, drifted } = syncSettings({ root, mode, check });
+  if (problems.length > 0) {
+    console.error(`Settings are not usable:\n  - ${problems.join('\n  - ')}`);
+    process.exit(1);
+  }
+  if (check && drifted.length > 0) {
+    console.error(
+      `The phone shells do not match the settings (mode ${mode}); run \`npm run cap:sync\`:\n  - ${drifted.join('\n  - ')}`,
+    );
+    process.exit(1);
+  }
+  console.log(
+    drifted.length === 0
+      ? 'Phone shells match the settings.'
+      : `Updated from the settings:\n  - ${drifted.join('\n  - ')}`,
+  );
+}
