@@ -258,3 +258,44 @@ test.describe('guide screen', () => {
     expect(fetches).toBe(0);
   });
 });
+
+test.describe('guide screen in the background and with reduced motion', () => {
+  test('the video pauses while the app is hidden and plays on when it returns', async ({ app }) => {
+    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
+    await openLevel(page, 'Level 1');
+    await expectPlaying(page);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'hidden', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    expect(await page.locator(video).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await setHidden(false);
+    await expectPlaying(page);
+  });
+
+  test('pages and dialogs open without animation when the user asks for less motion', async ({
+    app,
+  }) => {
+    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: 'Level 1', exact: true }).click();
+    const running = () =>
+      page.evaluate(() => {
+        const all: Animation[] = [];
+        const visit = (root: Document | ShadowRoot) => {
+          all.push(...root.getAnimations());
+          for (const element of root.querySelectorAll('*')) {
+            if (element.shadowRoot) visit(element.shadowRoot);
+          }
+        };
+        visit(document);
+        return all.length;
+      });
+    expect(await running()).toBe(0);
+    await page.getByRole('button', { name: 'Show answer' }).click();
+    await expect(page.getByRole('dialog', { name: 'Guide' })).toBeVisible();
+    expect(await running()).toBe(0);
+  });
+});
