@@ -1,6 +1,5 @@
 import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { AppApi } from '../../api/AppApi';
 import { asset } from '../../assets';
@@ -31,6 +30,8 @@ export class MainScreen extends LitElement {
 
   @state() private firstRow = 0;
   @state() private lastRow = 0;
+  /** How many cells the drawn window can hold (see `renderGrid`). */
+  @state() private slots = 1;
   @state() private cellSize = 0;
   private resizeObserver: ResizeObserver | null = null;
   private scrollFrame = 0;
@@ -196,21 +197,17 @@ export class MainScreen extends LitElement {
     const count = this.levelList.length;
     const rows = Math.ceil(count / 2);
     const size = this.cellSize;
-    const indices: number[] = [];
+    // Cell i is drawn in slot i % slots. A cell scrolled out of the window leaves its slot to
+    // the one scrolling in, and slots keep their place among the grid's children, so a fling
+    // changes a few attributes of existing tiles instead of building, moving and dropping them.
+    const cells: Array<number | undefined> = new Array(this.slots).fill(undefined);
     if (size > 0) {
-      const last = Math.min(this.lastRow, rows - 1);
-      for (let row = this.firstRow; row <= last; row++) {
-        indices.push(row * 2);
-        if (row * 2 + 1 < count) indices.push(row * 2 + 1);
-      }
+      const last = Math.min(this.lastRow * 2 + 1, count - 1);
+      for (let index = this.firstRow * 2; index <= last; index++) cells[index % this.slots] = index;
     }
     return html`<div class="grid" @scroll=${this.onScroll}>
       <div class="sizer" style=${styleMap({ height: `${rows * size + GRID_END_SPACE}px` })}>
-        ${repeat(
-          indices,
-          (index) => index,
-          (index) => this.renderCell(index, size),
-        )}
+        ${cells.map((index) => (index === undefined ? nothing : this.renderCell(index, size)))}
       </div>
     </div>`;
   }
@@ -274,6 +271,9 @@ export class MainScreen extends LitElement {
     const top = grid.scrollTop;
     const first = Math.max(0, Math.floor(top / size) - OVERSCAN_ROWS);
     const last = Math.ceil((top + grid.clientHeight) / size) + OVERSCAN_ROWS;
+    // Rows first..last never number more than this, so index % slots is unique among them.
+    const slots = 2 * (Math.ceil(grid.clientHeight / size) + 2 * OVERSCAN_ROWS + 2);
+    if (slots !== this.slots) this.slots = slots;
     if (size !== this.cellSize) this.cellSize = size;
     if (first !== this.firstRow) this.firstRow = first;
     if (last !== this.lastRow) this.lastRow = last;
