@@ -206,10 +206,12 @@ ${layer(GOLD.shade, 5)}
 function guide() {
   const W = 360;
   const H = 640;
-  const back = { cx: 35, cy: 35 };
-  const key = { cx: 325, cy: 35 };
+  // Centres of the guide screen's buttons: the back picture fills a 60 x 50 box at the top left,
+  // the key picture a 50 x 40 one inside the box 5 units from the right edge.
+  const back = { cx: 30, cy: 25 };
+  const key = { cx: 325, cy: 25 };
   const play = { cx: 180, cy: 292 };
-  const hole = 33;
+  const hole = 30;
   // Each block sits on its own dark card, so the words stay legible whatever the screen shows.
   const block = ({ lines, x, baseline, align, size = 17, leading = 28 }) => {
     const paths = lines.map((text, i) =>
@@ -251,8 +253,8 @@ function guide() {
 <rect width="${W}" height="${H}" fill="#0A1220" fill-opacity="0.72" mask="url(#holes)"/>
 ${ring(back)}
 ${ring(key)}
-${arrow('M40,99 C40,93 38,88 36,80', 'M29,86 L35.5,77 L42.5,85.5')}
-${arrow('M270,158 C284,146 308,124 320,84', 'M312,88 L321,78 L327,91')}
+${arrow('M40,99 C40,91 37,82 34,70', 'M27,76 L33.5,67 L40.5,75.5')}
+${arrow('M270,158 C284,144 308,114 321,74', 'M313,78 L322,68 L328,81')}
 <circle cx="${play.cx}" cy="${play.cy}" r="34" fill="#FFFFFF" fill-opacity="0.12" stroke="#FFFFFF" stroke-width="4"/>
 <path d="M170,276 L170,308 L196,292 Z" fill="#FFD54F" stroke="#FFD54F" stroke-width="4" stroke-linejoin="round"/>
 ${blocks.map((b) => b.card).join('\n')}
