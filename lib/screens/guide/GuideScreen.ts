@@ -9,6 +9,7 @@ import type { AdEvent, AdEventDetails, InterstitialAd } from '../../platform/ads
 import { Navigator } from '../../platform/navigation/Navigator';
 import type { VideoPlayer } from '../../platform/video/definitions';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferences';
+import { screenStyles } from '../styles';
 
 const VIDEO_PATH = '/guide/riddlix/crop/';
 const BLUE = unsafeCSS('rgb(33, 150, 243)');
@@ -43,7 +44,9 @@ export class GuideScreen extends LitElement {
   private started = false;
   private disposed = false;
 
-  static override styles = css`
+  static override styles = [
+    screenStyles,
+    css`
     :host {
       position: fixed;
       inset: 0;
@@ -53,11 +56,6 @@ export class GuideScreen extends LitElement {
       outline: none;
     }
     .safe {
-      position: absolute;
-      top: env(safe-area-inset-top, 0px);
-      right: env(safe-area-inset-right, 0px);
-      bottom: env(safe-area-inset-bottom, 0px);
-      left: env(safe-area-inset-left, 0px);
       overflow: hidden;
     }
     .video {
@@ -101,24 +99,12 @@ export class GuideScreen extends LitElement {
       margin-right: 5px;
     }
     .plain {
-      appearance: none;
-      border: 0;
-      margin: 0;
-      background: transparent;
-      color: inherit;
-      font: inherit;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
       width: 100%;
       height: 100%;
       display: flex;
       align-items: center;
       justify-content: center;
       box-sizing: border-box;
-    }
-    .plain:focus-visible {
-      outline: 3px solid ${BLUE};
-      outline-offset: -3px;
     }
     .back .plain {
       padding: 0;
@@ -157,7 +143,8 @@ export class GuideScreen extends LitElement {
       font-size: 20px;
       padding: 0;
     }
-  `;
+  `,
+  ];
 
   override connectedCallback(): void {
     super.connectedCallback();

@@ -7,6 +7,7 @@ import type { Riddlix } from '../../models/Riddlix';
 import { platform } from '../../platform';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { GuideScreen } from '../guide/GuideScreen';
+import { screenStyles } from '../styles';
 
 const TITLE_BAR_HEIGHT = 60;
 const GRID_END_SPACE = 50;
@@ -37,20 +38,15 @@ export class MainScreen extends LitElement {
   private scrollFrame = 0;
   private started = false;
 
-  static override styles = css`
+  static override styles = [
+    screenStyles,
+    css`
     :host {
       position: absolute;
       inset: 0;
       display: block;
       background: #fff;
       overflow: hidden;
-    }
-    .safe {
-      position: absolute;
-      top: env(safe-area-inset-top, 0px);
-      right: env(safe-area-inset-right, 0px);
-      bottom: env(safe-area-inset-bottom, 0px);
-      left: env(safe-area-inset-left, 0px);
     }
     .loading {
       position: absolute;
@@ -95,21 +91,6 @@ export class MainScreen extends LitElement {
       align-items: center;
       justify-content: center;
     }
-    .plain {
-      appearance: none;
-      border: 0;
-      margin: 0;
-      padding: 0;
-      background: transparent;
-      color: inherit;
-      font: inherit;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-    }
-    .plain:focus-visible {
-      outline: 3px solid #2196f3;
-      outline-offset: -3px;
-    }
     .rate .plain {
       padding: 5px;
       display: flex;
@@ -141,7 +122,8 @@ export class MainScreen extends LitElement {
       text-align: left;
       contain: strict;
     }
-  `;
+  `,
+  ];
 
   override connectedCallback(): void {
     super.connectedCallback();

@@ -1,0 +1,30 @@
+import { css } from 'lit';
+
+/** Styles the screens share. */
+export const screenStyles = css`
+  /* Contents stay clear of the status bar, cut-outs and the system navigation area. */
+  .safe {
+    position: absolute;
+    top: env(safe-area-inset-top, 0px);
+    right: env(safe-area-inset-right, 0px);
+    bottom: env(safe-area-inset-bottom, 0px);
+    left: env(safe-area-inset-left, 0px);
+  }
+  /* A plain button: no border, no fill, and no visual feedback on press. */
+  .plain {
+    appearance: none;
+    border: 0;
+    margin: 0;
+    padding: 0;
+    background: transparent;
+    color: inherit;
+    font: inherit;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  /* Keyboard users still see where they are. */
+  .plain:focus-visible {
+    outline: 3px solid #2196f3;
+    outline-offset: -3px;
+  }
+`;
