@@ -53,6 +53,8 @@ class TestInterstitial implements InterstitialAd {
   private loaded = false;
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
   private overlay: HTMLElement | null = null;
+  /** What the overlay took out of reach, to give back when it goes. */
+  private covered: HTMLElement[] = [];
 
   constructor(
     private readonly listener: AdListener,
@@ -76,6 +78,11 @@ class TestInterstitial implements InterstitialAd {
     }
     this.loaded = false;
     this.overlay = this.makeOverlay();
+    // Like a real interstitial it covers the whole app: nothing beneath takes taps or focus.
+    this.covered = [...this.document.body.children].filter(
+      (element): element is HTMLElement => element instanceof HTMLElement && !element.inert,
+    );
+    for (const element of this.covered) element.inert = true;
     this.document.body.append(this.overlay);
     this.overlay.querySelector('button')?.focus();
     this.emit('impression');
@@ -85,14 +92,20 @@ class TestInterstitial implements InterstitialAd {
   async dispose(): Promise<void> {
     this.released = true;
     clearTimeout(this.loadTimer);
-    this.overlay?.remove();
-    this.overlay = null;
+    this.removeOverlay();
   }
 
   private close(): void {
-    this.overlay?.remove();
-    this.overlay = null;
+    this.removeOverlay();
     this.emit('closed');
+  }
+
+  private removeOverlay(): void {
+    if (!this.overlay) return;
+    this.overlay.remove();
+    this.overlay = null;
+    for (const element of this.covered) element.inert = false;
+    this.covered = [];
   }
 
   private emit(event: AdEvent, details: AdEventDetails = {}): void {
