@@ -118,10 +118,17 @@ test.describe('home screen', () => {
     await expect(page.locator(loadingPicture)).toBeVisible();
     expect(await page.evaluate(() => 1 + 1)).toBe(2);
   });
+});
 
-  test('runs in English (United States) with a light status bar', async ({ app }) => {
+test.describe('locale', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('runs in English (United States) on a German device, with a light status bar', async ({
+    app,
+  }) => {
     const page = await app.open({ catalogue: { body: levels(1) } });
     await expect(page.getByRole('button', { name: 'Level 1' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.language)).toBe('de-DE');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     expect(await page.title()).toBe('Riddlix answers');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#ffffff');
