@@ -195,8 +195,7 @@ export class MainScreen extends LitElement {
   }
 
   private renderCell(index: number, size: number): TemplateResult {
-    const riddlix = this.levelList[index];
-    if (!riddlix) return html`${nothing}`;
+    const riddlix = this.levelList[index] as Riddlix;
     const seen = this.selectedList.includes(riddlix.question);
     const label = `Level ${riddlix.question + 1n}${seen ? ', seen' : ''}`;
     return html`<button
