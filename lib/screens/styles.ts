@@ -22,9 +22,9 @@ export const screenStyles = css`
     cursor: pointer;
     -webkit-tap-highlight-color: transparent;
   }
-  /* Keyboard users still see where they are. */
+  /* Keyboard users still see where they are, in the theme's primary colour. */
   .plain:focus-visible {
-    outline: 3px solid #2196f3;
+    outline: 3px solid var(--primary, #2196f3);
     outline-offset: -3px;
   }
 `;
