@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { contentSecurityPolicyPlugin } from './tools/csp.mjs';
 import { settingsProblems } from './tools/settings.mjs';
 
 export default defineConfig(({ command, mode }) => {
@@ -18,6 +19,7 @@ export default defineConfig(({ command, mode }) => {
         env.VITE_WEB_ADS || (command === 'build' ? 'none' : 'test'),
       ),
     },
+    plugins: [contentSecurityPolicyPlugin({ dataOrigin: env.VITE_DATA_ORIGIN ?? '' })],
     build: { target: 'es2022', assetsInlineLimit: 0 },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

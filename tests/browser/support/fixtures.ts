@@ -6,6 +6,12 @@ export interface AppFixture {
   open(request?: Partial<AppRequest>): Promise<Page>;
   /** Methods the app invoked on the native channel, in order. */
   nativeCalls(): Promise<string[]>;
+  /**
+   * What the page's Content-Security-Policy blocked so far ("directive blocked-uri"), cleared by
+   * the call. Whatever is left at the end of a test fails it: the app needs nothing the policy
+   * forbids.
+   */
+  takeViolations(): string[];
 }
 
 export const test = base.extend<{ app: AppFixture }>({
@@ -13,6 +19,16 @@ export const test = base.extend<{ app: AppFixture }>({
     const lab = process.env.RIDDLIX_LAB;
     if (!lab) throw new Error('The browser tests need their global setup');
     const origins: string[] = [];
+    let violations: string[] = [];
+    await page.exposeBinding('__cspViolation', (_source, line: string) => {
+      violations.push(line);
+    });
+    await page.addInitScript(() => {
+      const report = (window as unknown as { __cspViolation(line: string): void }).__cspViolation;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        void report(`${event.effectiveDirective} ${event.blockedURI}`);
+      });
+    });
     await page.addInitScript(() => {
       const calls: string[] = [];
       (window as unknown as { __nativeCalls: string[] }).__nativeCalls = calls;
@@ -33,10 +49,16 @@ export const test = base.extend<{ app: AppFixture }>({
       },
       nativeCalls: () =>
         page.evaluate(() => (window as unknown as { __nativeCalls: string[] }).__nativeCalls),
+      takeViolations() {
+        const taken = violations;
+        violations = [];
+        return taken;
+      },
     });
     for (const origin of origins) {
       await fetch(`${lab}?origin=${encodeURIComponent(origin)}`, { method: 'DELETE' });
     }
+    expect(violations, 'blocked by the Content-Security-Policy').toEqual([]);
   },
 });
 

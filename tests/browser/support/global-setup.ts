@@ -4,15 +4,23 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { type AppBuild, startDataHostForLab } from './lab';
 
-/** Builds the app twice against the lab's data host and starts the lab. */
+/** Builds the app in each variant against the lab's data host and starts the lab. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const host = await startDataHostForLab();
   const outRoot = await mkdtemp(join(tmpdir(), 'riddlix-app-'));
   const dists = {} as Record<AppBuild, string>;
-  const webAds: Record<AppBuild, string> = { 'test-ads': 'test', 'no-ads': 'none' };
+  const webAds: Record<AppBuild, string> = { 'test-ads': 'test', 'no-ads': 'none', listed: 'none' };
+  // `listed` names store pages for rating by hand; the others leave them out, as before a launch.
+  const listings: Record<AppBuild, Record<string, string>> = {
+    'test-ads': {},
+    'no-ads': {},
+    listed: { VITE_ANDROID_PACKAGE: 'com.example.listed', VITE_IOS_APP_ID: '1234567890' },
+  };
   for (const kind of Object.keys(webAds) as AppBuild[]) {
     process.env.VITE_DATA_ORIGIN = host.origin;
     process.env.VITE_WEB_ADS = webAds[kind];
+    process.env.VITE_ANDROID_PACKAGE = listings[kind].VITE_ANDROID_PACKAGE ?? '';
+    process.env.VITE_IOS_APP_ID = listings[kind].VITE_IOS_APP_ID ?? '';
     dists[kind] = join(outRoot, kind);
     await build({
       logLevel: 'warn',
@@ -21,6 +29,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
   }
   delete process.env.VITE_WEB_ADS;
+  delete process.env.VITE_ANDROID_PACKAGE;
+  delete process.env.VITE_IOS_APP_ID;
   process.env.RIDDLIX_LAB = host.serveApps(dists);
   process.env.RIDDLIX_DATA_ORIGIN = host.origin;
   return async () => {

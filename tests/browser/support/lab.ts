@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import sirv from 'sirv';
 import { createDataHost } from '../../../tools/datahost/server.mjs';
 
-export type AppBuild = 'test-ads' | 'no-ads';
+export type AppBuild = 'test-ads' | 'no-ads' | 'listed';
 
 /** What the data host answers for the catalogue; the sample catalogue when left out. */
 export interface CatalogueReply {
