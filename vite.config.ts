@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { settingsProblems } from './tools/settings.mjs';
+import { siteMeta } from './tools/site-meta.mjs';
 
 export default defineConfig(({ command, mode }) => {
   // loadEnv lets VITE_* variables of the environment override the .env files.
@@ -18,6 +19,7 @@ export default defineConfig(({ command, mode }) => {
         env.VITE_WEB_ADS || (command === 'build' ? 'none' : 'test'),
       ),
     },
+    plugins: [siteMeta({ title: env.VITE_TASK_TITLE })],
     build: { target: 'es2022', assetsInlineLimit: 0 },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
