@@ -1,13 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { checkShells, pluginProblems, shellProblems } from '../../tools/native/check.mjs';
-import { buildPlist, parsePlist } from '../../tools/native/plist.mjs';
 import { cleartextHost, phoneSettings } from '../../tools/native/settings.mjs';
 import { GOOGLE_SKADNETWORK } from '../../tools/native/skadnetworks.mjs';
 import {
   androidManifest,
+  buildInfoPlist,
   driftedFiles,
   infoPlist,
   PATHS,
+  parseInfoPlist,
   plannedFiles,
   stringsXml,
 } from '../../tools/native/sync-settings.mjs';
@@ -100,16 +102,14 @@ describe('plain-HTTP exceptions follow the data origin', () => {
     expect(files.get(PATHS.manifest)).toContain(
       'android:networkSecurityConfig="@xml/network_security_config"',
     );
-    const plist = parsePlist(files.get(PATHS.infoPlist) ?? '') as Map<string, unknown>;
-    const ats = plist.get('NSAppTransportSecurity') as Map<
-      string,
-      Map<string, Map<string, unknown>>
-    >;
-    const domains = ats.get('NSExceptionDomains');
-    expect([...(domains?.keys() ?? [])]).toEqual(['data.example.test']);
-    expect(Object.fromEntries(domains?.get('data.example.test') ?? [])).toEqual({
-      NSExceptionAllowsInsecureHTTPLoads: true,
-      NSIncludesSubdomains: false,
+    const plist = parseInfoPlist(files.get(PATHS.infoPlist) ?? '');
+    expect(plist.NSAppTransportSecurity).toEqual({
+      NSExceptionDomains: {
+        'data.example.test': {
+          NSExceptionAllowsInsecureHTTPLoads: true,
+          NSIncludesSubdomains: false,
+        },
+      },
     });
     expect(
       shellProblems({
@@ -219,22 +219,24 @@ describe('writers', () => {
   });
 
   test('Info.plist keeps unrelated keys and lists the SKAdNetwork ids', () => {
-    const out = parsePlist(
+    const out = parseInfoPlist(
       infoPlist(PLIST, { admobAppId: 'ca-app-pub-1~2', appName: 'New', host: '' }),
-    ) as Map<string, unknown>;
-    expect(out.get('UIViewControllerBasedStatusBarAppearance')).toBe(true);
-    expect(out.get('CFBundleDisplayName')).toBe('New');
-    expect(out.get('GADApplicationIdentifier')).toBe('ca-app-pub-1~2');
-    const ids = (out.get('SKAdNetworkItems') as Map<string, string>[]).map((item) =>
-      item.get('SKAdNetworkIdentifier'),
+    );
+    expect(out.UIViewControllerBasedStatusBarAppearance).toBe(true);
+    expect(out.CFBundleDisplayName).toBe('New');
+    expect(out.GADApplicationIdentifier).toBe('ca-app-pub-1~2');
+    const ids = (out.SKAdNetworkItems as { SKAdNetworkIdentifier: string }[]).map(
+      (item) => item.SKAdNetworkIdentifier,
     );
     expect(ids).toContain(GOOGLE_SKADNETWORK);
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  test('a property list survives a round trip', () => {
-    const text = buildPlist(parsePlist(PLIST));
-    expect(buildPlist(parsePlist(text))).toBe(text);
+  test('a property list survives a round trip, and the committed one keeps its layout', () => {
+    const text = buildInfoPlist(parseInfoPlist(PLIST));
+    expect(buildInfoPlist(parseInfoPlist(text))).toBe(text);
+    const committed = readFileSync(PATHS.infoPlist, 'utf8');
+    expect(buildInfoPlist(parseInfoPlist(committed))).toBe(committed);
   });
 });
 

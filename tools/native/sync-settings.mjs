@@ -6,7 +6,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildPlist, parsePlist } from './plist.mjs';
+import plist from 'plist';
 import { cleartextHost, loadSettingsEnv, phoneSettings } from './settings.mjs';
 import { SKADNETWORK_IDS } from './skadnetworks.mjs';
 
@@ -117,33 +117,56 @@ export function xcodeProject(text, { appId }) {
 }
 
 /**
+ * Info.plist as a dictionary, or an error naming the file.
+ * @param {string} xml
+ * @returns {Record<string, import('plist').PlistValue>}
+ */
+export function parseInfoPlist(xml) {
+  const root = plist.parse(xml);
+  if (root === null || typeof root !== 'object' || Array.isArray(root) || root instanceof Date) {
+    throw new Error(`${PATHS.infoPlist} is not a dictionary`);
+  }
+  return /** @type {Record<string, import('plist').PlistValue>} */ (root);
+}
+
+/**
+ * Xcode's own layout (tabs, the root dictionary not indented), so a rewrite moves only what
+ * changed.
+ * @param {import('plist').PlistValue} root
+ */
+export function buildInfoPlist(root) {
+  return `${plist.build(root, { indent: '\t', offset: -1 })}\n`;
+}
+
+/**
  * @param {string} xml
  * @param {{ admobAppId: string, appName: string, host: string, skAdNetworks?: string[] }} values
  */
 export function infoPlist(xml, { admobAppId, appName, host, skAdNetworks = SKADNETWORK_IDS }) {
-  const root = parsePlist(xml);
-  if (!(root instanceof Map)) throw new Error(`${PATHS.infoPlist} is not a dictionary`);
-  root.set('CFBundleDisplayName', appName);
-  root.set('GADApplicationIdentifier', admobAppId);
+  const root = parseInfoPlist(xml);
+  root.CFBundleDisplayName = appName;
+  root.GADApplicationIdentifier = admobAppId;
   // Measurement waits for the SDK start, which the app makes after the consent request.
-  root.set('GADDelayAppMeasurementInit', true);
-  root.set(
-    'SKAdNetworkItems',
-    skAdNetworks.map((id) => new Map([['SKAdNetworkIdentifier', id]])),
-  );
-  const existing = root.get('NSAppTransportSecurity');
-  const ats = existing instanceof Map ? existing : new Map();
-  ats.delete('NSExceptionDomains');
+  root.GADDelayAppMeasurementInit = true;
+  root.SKAdNetworkItems = skAdNetworks.map((id) => ({ SKAdNetworkIdentifier: id }));
+  const existing = root.NSAppTransportSecurity;
+  /** @type {Record<string, import('plist').PlistValue>} */
+  const ats =
+    existing &&
+    typeof existing === 'object' &&
+    !Array.isArray(existing) &&
+    !(existing instanceof Date)
+      ? /** @type {Record<string, import('plist').PlistValue>} */ (existing)
+      : {};
+  delete ats.NSExceptionDomains;
   if (host) {
-    const exception = new Map([
-      ['NSExceptionAllowsInsecureHTTPLoads', true],
-      ['NSIncludesSubdomains', false],
-    ]);
-    ats.set('NSExceptionDomains', new Map([[host, exception]]));
+    ats.NSExceptionDomains = {
+      [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+    };
   }
-  if (ats.size > 0) root.set('NSAppTransportSecurity', ats);
-  else root.delete('NSAppTransportSecurity');
-  return buildPlist(root);
+  if (Object.keys(ats).length > 0) root.NSAppTransportSecurity = ats;
+  else delete root.NSAppTransportSecurity;
+  return buildInfoPlist(root);
 }
 
 /**
