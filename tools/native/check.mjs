@@ -203,9 +203,9 @@ export function mediaProblems(read) {
 
 /**
  * @param {{ root: string, env: Record<string, string> }} options
- * @returns {string[]}
+ * @returns {Promise<string[]>}
  */
-export function checkShells({ root, env }) {
+export async function checkShells({ root, env }) {
   const { settings, problems } = phoneSettings(env);
   if (problems.length > 0) return problems.map((p) => `settings: ${p}`);
   const read = fileReader(root);
@@ -213,7 +213,7 @@ export function checkShells({ root, env }) {
     (path) => !existsSync(join(root, path)),
   );
   if (missing.length > 0) return missing.map((path) => `${path} is missing`);
-  const drifted = driftedFiles(plannedFiles({ settings, read }), read).map(
+  const drifted = driftedFiles(await plannedFiles({ settings, root }), read).map(
     (path) => `${path} differs from what the settings give: run \`npm run cap:sync\``,
   );
   return [
@@ -229,7 +229,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const modeAt = args.indexOf('--mode');
   const mode = modeAt >= 0 ? args[modeAt + 1] : process.env.CAP_MODE || 'production';
   const root = fileURLToPath(new URL('../..', import.meta.url));
-  const problems = checkShells({ root, env: loadSettingsEnv({ root, mode }) });
+  const problems = await checkShells({ root, env: loadSettingsEnv({ root, mode }) });
   if (problems.length > 0) {
     console.error(`Phone shells check failed (mode ${mode}):\n  - ${problems.join('\n  - ')}`);
     process.exit(1);

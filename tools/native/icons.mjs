@@ -6,9 +6,9 @@
 // adaptive icon layers, because its separate foreground input comes out at the 48 dp legacy
 // sizes and would be stretched blurry; icon-only.svg for the legacy, round and iOS icons; and
 // splash.svg for the launch screens. The logo also makes it write dark-mode launch screens, which
-// this light-only app does not want, so they are removed again here. It also re-serialises
-// AndroidManifest.xml only to point android:icon and android:roundIcon at the names the manifest
-// already uses; the manifest's layout belongs to tools/native/sync-settings.mjs, so it is put back.
+// this light-only app does not want, so they are removed again here. (It also points the
+// manifest's android:icon and android:roundIcon at the names it already uses, in the layout
+// tools/native/sync-settings.mjs keeps.)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,8 +22,6 @@ const splashSet = join(root, 'ios/App/App/Assets.xcassets/Splash.imageset');
 export const WEB_ICONS = join(root, 'public');
 const BACKGROUND = '#ffffff';
 
-const manifestPath = join(root, 'android/app/src/main/AndroidManifest.xml');
-const manifest = readFileSync(manifestPath, 'utf8');
 const cli = fileURLToPath(
   new URL('../../node_modules/@capacitor/assets/bin/capacitor-assets', import.meta.url),
 );
@@ -43,7 +41,6 @@ const run = spawnSync(
   ],
   { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
 );
-writeFileSync(manifestPath, manifest);
 if (run.status !== 0) {
   console.error('@capacitor/assets failed');
   process.exit(run.status ?? 1);
