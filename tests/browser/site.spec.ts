@@ -31,6 +31,12 @@ test.describe('the built site', () => {
       background_color: '#ffffff',
     });
     expect(new URL(manifest.start_url, manifestUrl).href).toBe(page.url());
+    // Chromium's own reading of the manifest; a throwaway browser profile is always "incognito".
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((error) => error.errorId)).toEqual(
+      installabilityErrors.length ? ['in-incognito'] : [],
+    );
 
     const icons: { src: string; sizes: string; type: string; purpose: string }[] = manifest.icons;
     expect(icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
