@@ -19,7 +19,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const ASSETS = 'tools/native/assets';
 const res = join(root, 'android/app/src/main/res');
 const splashSet = join(root, 'ios/App/App/Assets.xcassets/Splash.imageset');
-export const WEB_ICONS = join(root, 'public');
+const WEB_ICONS = join(root, 'public');
 const BACKGROUND = '#ffffff';
 
 const cli = fileURLToPath(
@@ -64,6 +64,7 @@ writeFileSync(contentsPath, `${JSON.stringify({ ...contents, images: light }, nu
 // rounds the corners itself).
 const icon = join(root, ASSETS, 'icon-only.svg');
 mkdirSync(join(WEB_ICONS, 'icons'), { recursive: true });
+/** @type {[name: string, size: number, opaque: boolean][]} */
 const web = [
   ['icons/icon-192.png', 192, false],
   ['icons/icon-512.png', 512, false],
@@ -72,9 +73,9 @@ const web = [
   ['icons/favicon-48.png', 48, false],
 ];
 for (const [name, size, opaque] of web) {
-  let image = sharp(icon).resize(Number(size));
+  let image = sharp(icon).resize(size);
   if (opaque) image = image.flatten({ background: BACKGROUND });
-  await image.png({ compressionLevel: 9 }).toFile(join(WEB_ICONS, String(name)));
+  await image.png({ compressionLevel: 9 }).toFile(join(WEB_ICONS, name));
 }
 writeFileSync(join(WEB_ICONS, 'favicon.svg'), readFileSync(icon));
 console.log('Rendered the launcher icons, launch screens and web icons.');
