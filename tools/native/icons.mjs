@@ -47,7 +47,7 @@ if (run.status !== 0) {
 }
 
 for (const dir of readdirSync(res)) {
-  if (dir.startsWith('drawable-night')) rmSync(join(res, dir), { recursive: true });
+  if (dir.split('-').includes('night')) rmSync(join(res, dir), { recursive: true });
 }
 const contentsPath = join(splashSet, 'Contents.json');
 /** @type {{ images: { filename?: string, appearances?: unknown[] }[] }} */
@@ -58,6 +58,22 @@ const [light, dark] = [
 ];
 for (const image of dark) if (image.filename) rmSync(join(splashSet, image.filename));
 writeFileSync(contentsPath, `${JSON.stringify({ ...contents, images: light }, null, 2)}\n`);
+
+// @capacitor/assets writes every PNG with an alpha channel at sharp's default compression:
+// re-encoded at the strongest setting, without alpha where nothing is transparent, the images
+// take about half the room and the launch screens are plain RGB as before.
+const images = [
+  ...readdirSync(res)
+    .filter((dir) => /^(mipmap|drawable)/.test(dir))
+    .flatMap((dir) => readdirSync(join(res, dir)).map((name) => join(res, dir, name))),
+  ...readdirSync(splashSet).map((name) => join(splashSet, name)),
+].filter((path) => path.endsWith('.png'));
+for (const path of images) {
+  const input = readFileSync(path);
+  const { isOpaque } = await sharp(input).stats();
+  const image = isOpaque ? sharp(input).removeAlpha() : sharp(input);
+  writeFileSync(path, await image.png({ compressionLevel: 9 }).toBuffer());
+}
 
 // The web icons: "any" keeps the rounded corners transparent; the maskable one and the
 // apple-touch-icon are opaque squares (the art sits well inside the maskable safe circle, and iOS
