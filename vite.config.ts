@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { contentSecurityPolicyPlugin } from './tools/csp.mjs';
 import { settingsProblems } from './tools/settings.mjs';
+import { siteMeta } from './tools/site-meta.mjs';
 
 export default defineConfig(({ command, mode }) => {
   // loadEnv lets VITE_* variables of the environment override the .env files.
@@ -19,7 +20,10 @@ export default defineConfig(({ command, mode }) => {
         env.VITE_WEB_ADS || (command === 'build' ? 'none' : 'test'),
       ),
     },
-    plugins: [contentSecurityPolicyPlugin({ dataOrigin: env.VITE_DATA_ORIGIN ?? '' })],
+    plugins: [
+      contentSecurityPolicyPlugin({ dataOrigin: env.VITE_DATA_ORIGIN ?? '' }),
+      siteMeta({ title: env.VITE_TASK_TITLE }),
+    ],
     build: { target: 'es2022', assetsInlineLimit: 0 },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

@@ -30,14 +30,22 @@ afterAll(async () => {
 
 const url = (path: string) => `${host.origin}${path}`;
 
-// fetch normalises "..", so traversal attempts go out byte for byte over node:http.
-function rawGet(path: string): Promise<{ status: number; body: string }> {
+// fetch normalises "..", and marks every conditional request no-cache, so traversal attempts
+// and revalidations as a browser cache sends them go out byte for byte over node:http.
+function rawGet(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(url('/'), { path }, (res) => {
+    const req = httpRequest(url('/'), { path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString(),
+          headers: res.headers,
+        }),
       );
     });
     req.on('error', reject);
@@ -94,7 +102,8 @@ describe('data host', () => {
 
   test.each([
     ['bytes=1000-', 416],
-    ['bytes=5-2', 200],
+    // As nginx answers it: a range that ends before it starts covers nothing.
+    ['bytes=5-2', 416],
     ['bytes=0-1,5-6', 200],
     ['items=0-1', 200],
   ])('answers the range %s with %i', async (range, status) => {
@@ -102,6 +111,21 @@ describe('data host', () => {
     expect(res.status).toBe(status);
     if (status === 416) expect(res.headers.get('content-range')).toBe(`bytes */${video.length}`);
     else expect((await res.arrayBuffer()).byteLength).toBe(video.length);
+  });
+
+  test('revalidates by ETag and drops a range whose If-Range is stale', async () => {
+    const clip = url('/guide/riddlix/crop/clip.mp4');
+    const etag = (await fetch(clip, { method: 'HEAD' })).headers.get('etag') ?? '';
+    expect(etag).not.toBe('');
+    const again = await rawGet('/guide/riddlix/crop/clip.mp4', { 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers['access-control-allow-origin']).toBe('*');
+    const fresh = await fetch(clip, { headers: { range: 'bytes=0-9', 'if-range': etag } });
+    expect(fresh.status).toBe(206);
+    const stale = await fetch(clip, { headers: { range: 'bytes=0-9', 'if-range': 'W/"0-0"' } });
+    expect(stale.status).toBe(200);
+    expect((await stale.arrayBuffer()).byteLength).toBe(video.length);
   });
 
   test('answers a CORS preflight with 204 allowing GET and HEAD', async () => {

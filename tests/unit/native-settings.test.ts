@@ -1,15 +1,19 @@
-import { describe, expect, test } from 'vitest';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
 import { checkShells, pluginProblems, shellProblems } from '../../tools/native/check.mjs';
-import { buildPlist, parsePlist } from '../../tools/native/plist.mjs';
 import { cleartextHost, phoneSettings } from '../../tools/native/settings.mjs';
 import { GOOGLE_SKADNETWORK } from '../../tools/native/skadnetworks.mjs';
 import {
-  androidManifest,
+  buildInfoPlist,
   driftedFiles,
+  fileReader,
   infoPlist,
   PATHS,
+  parseInfoPlist,
   plannedFiles,
-  stringsXml,
+  syncSettings,
 } from '../../tools/native/sync-settings.mjs';
 
 const MANIFEST = `<?xml version="1.0" encoding="utf-8"?>
@@ -17,6 +21,7 @@ const MANIFEST = `<?xml version="1.0" encoding="utf-8"?>
     <application
         android:label="@string/app_name"
         android:theme="@style/AppTheme">
+        <meta-data android:name="com.google.android.gms.ads.RETIRED_KEY" android:value="x" />
 
         <activity android:name=".MainActivity" />
     </application>
@@ -70,16 +75,31 @@ function settingsFor(env: Record<string, string> = {}) {
   return settings;
 }
 
-/** The shell files as the writer leaves them for `env`, as a reader. */
-function syncedShell(env: Record<string, string> = {}) {
-  const files = new Map(Object.entries(SHELL));
-  const read = (path: string) => files.get(path);
-  for (const { path, content } of plannedFiles({ settings: settingsFor(env), read })) {
-    if (content === null) files.delete(path);
-    else files.set(path, content);
+const trees: string[] = [];
+afterAll(() => {
+  for (const root of trees) rmSync(root, { recursive: true, force: true });
+});
+
+/** The shell files in a folder of their own, as they were before any sync. */
+function shellTree(): string {
+  const root = mkdtempSync(join(tmpdir(), 'shell-'));
+  trees.push(root);
+  for (const [path, text] of Object.entries(SHELL)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
   }
-  return { files, read };
+  return root;
 }
+
+/** Runs the writer for `env` over `root`, and reads the files it left. */
+async function sync(root: string, env: Record<string, string> = {}) {
+  const { problems } = await syncSettings({ root, env: { ...BASE_ENV, ...env } });
+  expect(problems).toEqual([]);
+  const read = fileReader(root);
+  return { root, read, text: (path: string) => read(path) ?? '' };
+}
+
+const syncedShell = (env: Record<string, string> = {}) => sync(shellTree(), env);
 
 describe('plain-HTTP exceptions follow the data origin', () => {
   test.each([
@@ -91,25 +111,23 @@ describe('plain-HTTP exceptions follow the data origin', () => {
     expect(cleartextHost(origin)).toBe(host);
   });
 
-  test('an http origin allows cleartext to that one host on both phones', () => {
-    const { files, read } = syncedShell({ VITE_DATA_ORIGIN: 'http://data.example.test:8080' });
-    const config = files.get(PATHS.networkConfig) ?? '';
+  test('an http origin allows cleartext to that one host on both phones', async () => {
+    const { read, text } = await syncedShell({ VITE_DATA_ORIGIN: 'http://data.example.test:8080' });
+    const config = text(PATHS.networkConfig);
     expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect(config.match(/<domain /g)).toHaveLength(1);
     expect(config).toContain('<domain includeSubdomains="false">data.example.test</domain>');
-    expect(files.get(PATHS.manifest)).toContain(
+    expect(text(PATHS.manifest)).toContain(
       'android:networkSecurityConfig="@xml/network_security_config"',
     );
-    const plist = parsePlist(files.get(PATHS.infoPlist) ?? '') as Map<string, unknown>;
-    const ats = plist.get('NSAppTransportSecurity') as Map<
-      string,
-      Map<string, Map<string, unknown>>
-    >;
-    const domains = ats.get('NSExceptionDomains');
-    expect([...(domains?.keys() ?? [])]).toEqual(['data.example.test']);
-    expect(Object.fromEntries(domains?.get('data.example.test') ?? [])).toEqual({
-      NSExceptionAllowsInsecureHTTPLoads: true,
-      NSIncludesSubdomains: false,
+    const plist = parseInfoPlist(text(PATHS.infoPlist));
+    expect(plist.NSAppTransportSecurity).toEqual({
+      NSExceptionDomains: {
+        'data.example.test': {
+          NSExceptionAllowsInsecureHTTPLoads: true,
+          NSIncludesSubdomains: false,
+        },
+      },
     });
     expect(
       shellProblems({
@@ -119,28 +137,25 @@ describe('plain-HTTP exceptions follow the data origin', () => {
     ).toEqual([]);
   });
 
-  test('an https origin removes every earlier exception', () => {
-    const http = syncedShell({ VITE_DATA_ORIGIN: 'http://data.example.test' });
-    const files = new Map(http.files);
-    const read = (path: string) => files.get(path);
+  test('an https origin removes every earlier exception', async () => {
+    const http = await syncedShell({ VITE_DATA_ORIGIN: 'http://data.example.test' });
+    const { read, text } = await sync(http.root, { VITE_DATA_ORIGIN: 'https://data.example.test' });
     const settings = settingsFor({ VITE_DATA_ORIGIN: 'https://data.example.test' });
-    for (const { path, content } of plannedFiles({ settings, read })) {
-      if (content === null) files.delete(path);
-      else files.set(path, content);
-    }
-    expect(files.has(PATHS.networkConfig)).toBe(false);
-    expect(files.get(PATHS.manifest)).not.toContain('networkSecurityConfig');
-    expect(files.get(PATHS.infoPlist)).not.toContain('NSAppTransportSecurity');
+    expect(read(PATHS.networkConfig)).toBeUndefined();
+    expect(text(PATHS.manifest)).not.toContain('networkSecurityConfig');
+    expect(text(PATHS.infoPlist)).not.toContain('NSAppTransportSecurity');
     expect(shellProblems({ settings, read })).toEqual([]);
   });
 
-  test('the check refuses a config that also lets other hosts through', () => {
-    const { files } = syncedShell({ VITE_DATA_ORIGIN: 'http://data.example.test' });
-    const loose = (files.get(PATHS.networkConfig) ?? '').replace(
-      '<base-config cleartextTrafficPermitted="false" />',
-      '<base-config cleartextTrafficPermitted="true" />',
-    );
-    const read = (path: string) => (path === PATHS.networkConfig ? loose : files.get(path));
+  test('the check refuses a config that also lets other hosts through', async () => {
+    const synced = await syncedShell({ VITE_DATA_ORIGIN: 'http://data.example.test' });
+    const loose = synced
+      .text(PATHS.networkConfig)
+      .replace(
+        '<base-config cleartextTrafficPermitted="false" />',
+        '<base-config cleartextTrafficPermitted="true" />',
+      );
+    const read = (path: string) => (path === PATHS.networkConfig ? loose : synced.read(path));
     const settings = settingsFor({ VITE_DATA_ORIGIN: 'http://data.example.test' });
     expect(shellProblems({ settings, read })).toEqual([
       `${PATHS.networkConfig} must allow plain HTTP to data.example.test alone`,
@@ -165,23 +180,25 @@ describe('the check notices shells that missed a setting', () => {
       { VITE_DATA_ORIGIN: 'http://data.example.test' },
       [PATHS.manifest, PATHS.networkConfig, PATHS.infoPlist],
     ],
-  ])('a changed %s', (_name, change, drifted) => {
-    const { read } = syncedShell();
+  ])('a changed %s', async (_name, change, drifted) => {
+    const { root, read } = await syncedShell();
     const settings = settingsFor(change);
-    expect(driftedFiles(plannedFiles({ settings, read }), read)).toEqual(drifted);
+    expect(driftedFiles(await plannedFiles({ settings, root }), read)).toEqual(drifted);
   });
 
-  test('a second run changes nothing', () => {
+  test('a second run changes nothing', async () => {
     const env = {
       VITE_DATA_ORIGIN: 'http://data.example.test',
       APP_NAME: 'Tom\'s "answers" & more',
     };
-    const { read } = syncedShell(env);
-    expect(driftedFiles(plannedFiles({ settings: settingsFor(env), read }), read)).toEqual([]);
+    const { root, read } = await syncedShell(env);
+    expect(driftedFiles(await plannedFiles({ settings: settingsFor(env), root }), read)).toEqual(
+      [],
+    );
   });
 
-  test('a changed AdMob id is reported by name, not only as drift', () => {
-    const { read } = syncedShell();
+  test('a changed AdMob id is reported by name, not only as drift', async () => {
+    const { read } = await syncedShell();
     const settings = settingsFor({
       VITE_ADMOB_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
       VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-1111111111111111/3333333333',
@@ -192,49 +209,58 @@ describe('the check notices shells that missed a setting', () => {
     ]);
   });
 
-  test('the whole check fails on unusable settings before reading any file', () => {
+  test('the whole check fails on unusable settings before reading any file', async () => {
     expect(
-      checkShells({ root: '/nonexistent', env: { ...BASE_ENV, APP_ID: 'not an id' } }),
+      await checkShells({ root: '/nonexistent', env: { ...BASE_ENV, APP_ID: 'not an id' } }),
     ).toEqual(['settings: APP_ID=not an id is not a package id (letters, digits, _ and dots)']);
   });
 });
 
 describe('writers', () => {
-  test('the manifest holds the AdMob id once however often it is written', () => {
-    const once = androidManifest(MANIFEST, { admobAppId: 'ca-app-pub-1~2', host: '' });
-    const twice = androidManifest(once, { admobAppId: 'ca-app-pub-1~2', host: '' });
-    expect(twice).toBe(once);
+  test('the manifest holds each AdMob entry once however often it is written', async () => {
+    const env = {
+      VITE_ADMOB_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+      VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-1111111111111111/3333333333',
+    };
+    const once = (await syncedShell(env)).text(PATHS.manifest);
+    const twice = (await sync(shellTree(), env)).root;
+    await sync(twice, env);
+    expect(readFileSync(join(twice, PATHS.manifest), 'utf8')).toBe(once);
     expect(once.match(/com\.google\.android\.gms\.ads\.APPLICATION_ID/g)).toHaveLength(1);
-    expect(once).toContain('android:value="ca-app-pub-1~2"');
+    expect(once.match(/DELAY_APP_MEASUREMENT_INIT/g)).toHaveLength(1);
+    expect(once).not.toContain('RETIRED_KEY');
+    expect(once).toContain('android:value="ca-app-pub-1111111111111111~2222222222"');
+    expect(once).toContain('<activity android:name=".MainActivity" />');
   });
 
   test.each([
     ["Tom's answers", "Tom\\'s answers"],
     ['A "quoted" & <b>', 'A \\"quoted\\" &amp; &lt;b&gt;'],
     ['@home', '\\@home'],
-  ])('the Android app name %s is escaped', (name, escaped) => {
-    expect(stringsXml(STRINGS, { appName: name, appId: 'x.y' })).toContain(
-      `<string name="app_name">${escaped}</string>`,
-    );
+  ])('the Android app name %s is escaped', async (name, escaped) => {
+    const { text } = await syncedShell({ APP_NAME: name });
+    expect(text(PATHS.strings)).toContain(`<string name="app_name">${escaped}</string>`);
   });
 
   test('Info.plist keeps unrelated keys and lists the SKAdNetwork ids', () => {
-    const out = parsePlist(
+    const out = parseInfoPlist(
       infoPlist(PLIST, { admobAppId: 'ca-app-pub-1~2', appName: 'New', host: '' }),
-    ) as Map<string, unknown>;
-    expect(out.get('UIViewControllerBasedStatusBarAppearance')).toBe(true);
-    expect(out.get('CFBundleDisplayName')).toBe('New');
-    expect(out.get('GADApplicationIdentifier')).toBe('ca-app-pub-1~2');
-    const ids = (out.get('SKAdNetworkItems') as Map<string, string>[]).map((item) =>
-      item.get('SKAdNetworkIdentifier'),
+    );
+    expect(out.UIViewControllerBasedStatusBarAppearance).toBe(true);
+    expect(out.CFBundleDisplayName).toBe('New');
+    expect(out.GADApplicationIdentifier).toBe('ca-app-pub-1~2');
+    const ids = (out.SKAdNetworkItems as { SKAdNetworkIdentifier: string }[]).map(
+      (item) => item.SKAdNetworkIdentifier,
     );
     expect(ids).toContain(GOOGLE_SKADNETWORK);
     expect(new Set(ids).size).toBe(ids.length);
   });
 
-  test('a property list survives a round trip', () => {
-    const text = buildPlist(parsePlist(PLIST));
-    expect(buildPlist(parsePlist(text))).toBe(text);
+  test('a property list survives a round trip, and the committed one keeps its layout', () => {
+    const text = buildInfoPlist(parseInfoPlist(PLIST));
+    expect(buildInfoPlist(parseInfoPlist(text))).toBe(text);
+    const committed = readFileSync(PATHS.infoPlist, 'utf8');
+    expect(buildInfoPlist(parseInfoPlist(committed))).toBe(committed);
   });
 });
 

@@ -1,12 +1,12 @@
 // The sample data host: serves a catalogue and its solution videos the way the real static
 // host lays them out, so the app can be run and tested without the internet.
 
-import { createReadStream, realpathSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { join, resolve } from 'node:path';
+import { realpathSync } from 'node:fs';
+import { createServer, STATUS_CODES } from 'node:http';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import sirv from 'sirv';
+import send from 'send';
 
 export const SAMPLE_DIR = fileURLToPath(new URL('./sample', import.meta.url));
 export const URL_PREFIX = '/guide/riddlix/';
@@ -52,36 +52,6 @@ function cacheControl(inner) {
   return inner === `/${CATALOGUE}` ? 'no-cache' : `public, max-age=${VIDEO_MAX_AGE}`;
 }
 
-/** @param {import('node:fs').Stats} stats */
-function etagOf(stats) {
-  // The same form sirv uses, so a 206 and a 200 of one file agree.
-  return `W/"${stats.size}-${stats.mtime.getTime()}"`;
-}
-
-/**
- * Reads a Range header for a file of `size` bytes. Only a single byte range is honoured; a
- * header that is malformed or asks for several ranges is ignored and the whole file is sent.
- * @param {string} header
- * @param {number} size
- * @returns {{ start: number, end: number } | 'unsatisfiable' | null}
- */
-export function parseRange(header, size) {
-  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
-  if (!match) return null;
-  const [, first, last] = match;
-  if (first === '' && last === '') return null;
-  if (first === '') {
-    const suffix = Number(last);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (last !== '' && Number(last) < start) return null;
-  if (start >= size) return 'unsatisfiable';
-  return { start, end };
-}
-
 /** @param {import('node:http').ServerResponse} res */
 function setCors(res) {
   res.setHeader('Access-Control-Allow-Origin', '*');
@@ -89,12 +59,18 @@ function setCors(res) {
 }
 
 /**
+ * Answers with a short text, dropping whatever file headers were set before except CORS.
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
- * @param {string} message
+ * @param {Record<string, string | number>} [headers]
  */
-function sendText(res, status, message) {
+function sendText(res, status, headers = {}) {
+  for (const name of res.getHeaderNames()) {
+    if (!name.startsWith('access-control-')) res.removeHeader(name);
+  }
+  const message = `${STATUS_CODES[status] ?? 'Error'}\n`;
   res.writeHead(status, {
+    ...headers,
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(message),
     'Cache-Control': 'no-store',
@@ -114,20 +90,6 @@ export function createDataHost({ dir = SAMPLE_DIR } = {}) {
   } catch {
     throw new Error(`data folder not found: ${resolve(dir)}`);
   }
-  // Dev mode reads the folder on every request instead of once at start, so edited or
-  // regenerated files are served with their current length and date.
-  const files = sirv(root, {
-    dev: true,
-    etag: true,
-    extensions: [],
-    dotfiles: false,
-    onNoMatch: (_req, res) => sendText(res, 404, 'Not found\n'),
-    setHeaders: (res, pathname) => {
-      res.setHeader('Content-Type', contentType(pathname));
-      res.setHeader('Cache-Control', cacheControl(pathname));
-      res.setHeader('Accept-Ranges', 'bytes');
-    },
-  });
 
   return createServer((req, res) => {
     setCors(res);
@@ -145,67 +107,35 @@ export function createDataHost({ dir = SAMPLE_DIR } = {}) {
     }
     if (method !== 'GET' && method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD, OPTIONS');
-      sendText(res, 405, 'Method not allowed\n');
+      sendText(res, 405);
       return;
     }
     const inner = innerPath(req.url ?? '/');
     if (!inner) {
-      sendText(res, 404, 'Not found\n');
+      sendText(res, 404);
       return;
     }
-    const range = req.headers.range;
-    if (range && serveRange(req, res, join(root, inner), inner, range)) return;
-    // sirv understands ranges only loosely (it answers "bytes=0-0" with the whole file), so
-    // every range is answered above and sirv serves whole files only.
-    delete req.headers.range;
-    req.url = inner;
-    files(req, res);
+    // send stats the file on every request, so edited or regenerated files go out with their
+    // current length, date and ETag; it answers single byte ranges, If-Range and conditional GET.
+    send(req, inner, {
+      root,
+      dotfiles: 'deny',
+      index: false,
+      redirect: false,
+      cacheControl: false,
+    })
+      .on('headers', (/** @type {import('node:http').ServerResponse} */ out) => {
+        out.setHeader('Content-Type', contentType(inner));
+        out.setHeader('Cache-Control', cacheControl(inner));
+      })
+      .on('directory', () => sendText(res, 404))
+      .on('error', (/** @type {{ status?: number, headers?: Record<string, string> }} */ error) => {
+        const status = error.status ?? 500;
+        if (res.headersSent) res.destroy();
+        else sendText(res, status, status === 416 ? error.headers : {});
+      })
+      .pipe(res);
   });
-}
-
-/**
- * Answers a Range request; returns false when the whole file should be sent instead.
- * @param {import('node:http').IncomingMessage} req
- * @param {import('node:http').ServerResponse} res
- * @param {string} file
- * @param {string} inner
- * @param {string} header
- */
-function serveRange(req, res, file, inner, header) {
-  let stats;
-  try {
-    stats = statSync(file);
-  } catch {
-    return false;
-  }
-  if (!stats.isFile()) return false;
-  const etag = etagOf(stats);
-  const ifRange = req.headers['if-range'];
-  if (ifRange && ifRange !== etag && ifRange !== stats.mtime.toUTCString()) return false;
-  const range = parseRange(header, stats.size);
-  if (!range) return false;
-  if (range === 'unsatisfiable') {
-    res.writeHead(416, { 'Content-Range': `bytes */${stats.size}`, 'Accept-Ranges': 'bytes' });
-    res.end();
-    return true;
-  }
-  res.writeHead(206, {
-    'Content-Type': contentType(inner),
-    'Content-Length': range.end - range.start + 1,
-    'Content-Range': `bytes ${range.start}-${range.end}/${stats.size}`,
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': cacheControl(inner),
-    'Last-Modified': stats.mtime.toUTCString(),
-    ETag: etag,
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return true;
-  }
-  const stream = createReadStream(file, { start: range.start, end: range.end });
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
-  return true;
 }
 
 /**

@@ -6,7 +6,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parsePlist } from './plist.mjs';
 import { cleartextHost, loadSettingsEnv, phoneSettings } from './settings.mjs';
 import { SKADNETWORK_IDS } from './skadnetworks.mjs';
 import {
@@ -15,6 +14,7 @@ import {
   fileReader,
   NETWORK_CONFIG_REF,
   PATHS,
+  parseInfoPlist,
   plannedFiles,
 } from './sync-settings.mjs';
 
@@ -104,46 +104,43 @@ export function shellProblems({ settings, read }) {
     }
   }
 
+  /** @type {Record<string, any> | undefined} */
   let plist;
   try {
-    plist = parsePlist(read(PATHS.infoPlist) ?? '');
+    plist = parseInfoPlist(read(PATHS.infoPlist) ?? '');
   } catch (error) {
     problems.push(`${PATHS.infoPlist}: ${/** @type {Error} */ (error).message}`);
   }
-  if (plist instanceof Map) {
-    if (plist.get('GADApplicationIdentifier') !== settings.admobAppId) {
+  if (plist) {
+    if (plist.GADApplicationIdentifier !== settings.admobAppId) {
       problems.push(
         `${PATHS.infoPlist} does not hold GADApplicationIdentifier ${settings.admobAppId}`,
       );
     }
-    const items = plist.get('SKAdNetworkItems');
+    const items = plist.SKAdNetworkItems;
     const listed = new Set(
-      Array.isArray(items)
-        ? items.map((item) => (item instanceof Map ? item.get('SKAdNetworkIdentifier') : undefined))
-        : [],
+      Array.isArray(items) ? items.map((item) => item?.SKAdNetworkIdentifier) : [],
     );
     const missing = SKADNETWORK_IDS.filter((id) => !listed.has(id));
     if (missing.length > 0) {
       problems.push(`${PATHS.infoPlist} lacks the SKAdNetwork ids ${missing.join(', ')}`);
     }
-    const ats = plist.get('NSAppTransportSecurity');
-    const atsDict = ats instanceof Map ? ats : new Map();
+    const ats = plist.NSAppTransportSecurity ?? {};
     for (const key of [
       'NSAllowsArbitraryLoads',
       'NSAllowsArbitraryLoadsInWebContent',
       'NSAllowsArbitraryLoadsForMedia',
     ]) {
-      if (atsDict.get(key) === true) problems.push(`${PATHS.infoPlist} turns off ATS (${key})`);
+      if (ats[key] === true) problems.push(`${PATHS.infoPlist} turns off ATS (${key})`);
     }
-    const domains = atsDict.get('NSExceptionDomains');
-    const names = domains instanceof Map ? [...domains.keys()] : [];
+    const domains = ats.NSExceptionDomains ?? {};
+    const names = Object.keys(domains);
     if (host) {
-      const exception = domains instanceof Map ? domains.get(host) : undefined;
+      const exception = domains[host];
       if (
         names.length !== 1 ||
-        !(exception instanceof Map) ||
-        exception.get('NSExceptionAllowsInsecureHTTPLoads') !== true ||
-        exception.get('NSIncludesSubdomains') !== false
+        exception?.NSExceptionAllowsInsecureHTTPLoads !== true ||
+        exception?.NSIncludesSubdomains !== false
       ) {
         problems.push(`${PATHS.infoPlist} must hold an ATS exception for ${host} alone`);
       }
@@ -206,9 +203,9 @@ export function mediaProblems(read) {
 
 /**
  * @param {{ root: string, env: Record<string, string> }} options
- * @returns {string[]}
+ * @returns {Promise<string[]>}
  */
-export function checkShells({ root, env }) {
+export async function checkShells({ root, env }) {
   const { settings, problems } = phoneSettings(env);
   if (problems.length > 0) return problems.map((p) => `settings: ${p}`);
   const read = fileReader(root);
@@ -216,7 +213,7 @@ export function checkShells({ root, env }) {
     (path) => !existsSync(join(root, path)),
   );
   if (missing.length > 0) return missing.map((path) => `${path} is missing`);
-  const drifted = driftedFiles(plannedFiles({ settings, read }), read).map(
+  const drifted = driftedFiles(await plannedFiles({ settings, root }), read).map(
     (path) => `${path} differs from what the settings give: run \`npm run cap:sync\``,
   );
   return [
@@ -232,7 +229,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const modeAt = args.indexOf('--mode');
   const mode = modeAt >= 0 ? args[modeAt + 1] : process.env.CAP_MODE || 'production';
   const root = fileURLToPath(new URL('../..', import.meta.url));
-  const problems = checkShells({ root, env: loadSettingsEnv({ root, mode }) });
+  const problems = await checkShells({ root, env: loadSettingsEnv({ root, mode }) });
   if (problems.length > 0) {
     console.error(`Phone shells check failed (mode ${mode}):\n  - ${problems.join('\n  - ')}`);
     process.exit(1);

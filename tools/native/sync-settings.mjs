@@ -2,11 +2,17 @@
 // id, the app's name and id, and the plain-HTTP exception for the data host. It is the only
 // writer of those values, so `--check` can tell whether the shells still match the settings.
 //
+// AndroidManifest.xml and strings.xml go through @trapezedev/project's XML files, which lay them
+// out as @capacitor/assets does when it touches the manifest; Info.plist through `plist` in
+// Xcode's layout. Two one-line edits stay by hand: trapeze edits Gradle files only through a
+// Java parser, and its Xcode project writer (the `xcode` package) turns "0920" into "920".
+//
 //   node tools/native/sync-settings.mjs [--check] [--mode <vite mode>]
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildPlist, parsePlist } from './plist.mjs';
+import { MobileProject } from '@trapezedev/project';
+import plist from 'plist';
 import { cleartextHost, loadSettingsEnv, phoneSettings } from './settings.mjs';
 import { SKADNETWORK_IDS } from './skadnetworks.mjs';
 
@@ -40,26 +46,39 @@ function androidString(/** @type {string} */ text) {
     .replace(/^([@?])/, '\\$1');
 }
 
+const APPLICATION = 'manifest/application';
+const AD_META = 'com.google.android.gms.ads.';
+
 /**
- * @param {string} xml
+ * The AdMob meta-data and the network security config reference, changed in place so a second
+ * run leaves the file as it was.
+ * @param {import('@trapezedev/project').XmlFile} manifest
  * @param {{ admobAppId: string, host: string }} values
  */
-export function androidManifest(xml, { admobAppId, host }) {
-  let out = xml
-    .replace(
-      /\n[ \t]*<meta-data android:name="com\.google\.android\.gms\.ads\.[A-Z_]+"[^>]*\/>/g,
-      '',
-    )
-    .replace(/\s+android:networkSecurityConfig="[^"]*"/g, '');
-  const open = /<application\b([^>]*)>/.exec(out);
-  if (!open) throw new Error(`${PATHS.manifest} has no <application> element`);
-  const attrs = open[1].trimEnd();
-  const ref = host ? `\n        android:networkSecurityConfig="${NETWORK_CONFIG_REF}"` : '';
-  const meta =
-    `\n        <meta-data android:name="${ADMOB_META}" android:value="${xmlEscape(admobAppId)}" />` +
-    `\n        <meta-data android:name="${DELAY_META}" android:value="true" />`;
-  out = `${out.slice(0, open.index)}<application${attrs}${ref}>${meta}${out.slice(open.index + open[0].length)}`;
-  return out;
+export function androidManifest(manifest, { admobAppId, host }) {
+  if (!manifest.find(APPLICATION)?.length) {
+    throw new Error(`${PATHS.manifest} has no <application> element`);
+  }
+  const wanted = { [ADMOB_META]: admobAppId, [DELAY_META]: 'true' };
+  const stale =
+    `${APPLICATION}/meta-data[starts-with(@android:name, "${AD_META}")` +
+    Object.keys(wanted)
+      .map((name) => ` and @android:name != "${name}"`)
+      .join('') +
+    ']';
+  if (manifest.find(stale)?.length) manifest.deleteNodes(stale);
+  for (const [name, value] of Object.entries(wanted)) {
+    const target = `${APPLICATION}/meta-data[@android:name="${name}"]`;
+    if (manifest.find(target)?.length) manifest.setAttrs(target, { 'android:value': value });
+    else {
+      manifest.injectFragment(
+        APPLICATION,
+        `<meta-data android:name="${name}" android:value="${xmlEscape(value)}" />`,
+      );
+    }
+  }
+  if (host) manifest.setAttrs(APPLICATION, { 'android:networkSecurityConfig': NETWORK_CONFIG_REF });
+  else manifest.deleteAttributes(APPLICATION, ['android:networkSecurityConfig']);
 }
 
 /**
@@ -80,23 +99,21 @@ export function networkSecurityConfig(host) {
 }
 
 /**
- * @param {string} xml
+ * @param {import('@trapezedev/project').XmlFile} strings
  * @param {{ appName: string, appId: string }} values
  */
-export function stringsXml(xml, { appName, appId }) {
+export function stringsXml(strings, { appName, appId }) {
   const values = {
-    app_name: androidString(appName),
-    title_activity_main: androidString(appName),
+    app_name: appName,
+    title_activity_main: appName,
     package_name: appId,
     custom_url_scheme: appId,
   };
-  let out = xml;
   for (const [name, value] of Object.entries(values)) {
-    const pattern = new RegExp(`(<string name="${name}">)[\\s\\S]*?(</string>)`);
-    if (!pattern.test(out)) throw new Error(`${PATHS.strings} has no string "${name}"`);
-    out = out.replace(pattern, (_m, head, tail) => `${head}${value}${tail}`);
+    const target = `resources/string[@name="${name}"]`;
+    if (!strings.find(target)?.length) throw new Error(`${PATHS.strings} has no string "${name}"`);
+    strings.replaceFragment(target, `<string name="${name}">${androidString(value)}</string>`);
   }
-  return out;
 }
 
 /** @param {string} text @param {{ appId: string }} values */
@@ -117,55 +134,94 @@ export function xcodeProject(text, { appId }) {
 }
 
 /**
+ * Info.plist as a dictionary, or an error naming the file.
+ * @param {string} xml
+ * @returns {Record<string, import('plist').PlistValue>}
+ */
+export function parseInfoPlist(xml) {
+  const root = plist.parse(xml);
+  if (root === null || typeof root !== 'object' || Array.isArray(root) || root instanceof Date) {
+    throw new Error(`${PATHS.infoPlist} is not a dictionary`);
+  }
+  return /** @type {Record<string, import('plist').PlistValue>} */ (root);
+}
+
+/**
+ * Xcode's own layout (tabs, the root dictionary not indented), so a rewrite moves only what
+ * changed.
+ * @param {import('plist').PlistValue} root
+ */
+export function buildInfoPlist(root) {
+  return `${plist.build(root, { indent: '\t', offset: -1 })}\n`;
+}
+
+/**
  * @param {string} xml
  * @param {{ admobAppId: string, appName: string, host: string, skAdNetworks?: string[] }} values
  */
 export function infoPlist(xml, { admobAppId, appName, host, skAdNetworks = SKADNETWORK_IDS }) {
-  const root = parsePlist(xml);
-  if (!(root instanceof Map)) throw new Error(`${PATHS.infoPlist} is not a dictionary`);
-  root.set('CFBundleDisplayName', appName);
-  root.set('GADApplicationIdentifier', admobAppId);
+  const root = parseInfoPlist(xml);
+  root.CFBundleDisplayName = appName;
+  root.GADApplicationIdentifier = admobAppId;
   // Measurement waits for the SDK start, which the app makes after the consent request.
-  root.set('GADDelayAppMeasurementInit', true);
-  root.set(
-    'SKAdNetworkItems',
-    skAdNetworks.map((id) => new Map([['SKAdNetworkIdentifier', id]])),
-  );
-  const existing = root.get('NSAppTransportSecurity');
-  const ats = existing instanceof Map ? existing : new Map();
-  ats.delete('NSExceptionDomains');
+  root.GADDelayAppMeasurementInit = true;
+  root.SKAdNetworkItems = skAdNetworks.map((id) => ({ SKAdNetworkIdentifier: id }));
+  const existing = root.NSAppTransportSecurity;
+  /** @type {Record<string, import('plist').PlistValue>} */
+  const ats =
+    existing &&
+    typeof existing === 'object' &&
+    !Array.isArray(existing) &&
+    !(existing instanceof Date)
+      ? /** @type {Record<string, import('plist').PlistValue>} */ (existing)
+      : {};
+  delete ats.NSExceptionDomains;
   if (host) {
-    const exception = new Map([
-      ['NSExceptionAllowsInsecureHTTPLoads', true],
-      ['NSIncludesSubdomains', false],
-    ]);
-    ats.set('NSExceptionDomains', new Map([[host, exception]]));
+    ats.NSExceptionDomains = {
+      [host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+    };
   }
-  if (ats.size > 0) root.set('NSAppTransportSecurity', ats);
-  else root.delete('NSAppTransportSecurity');
-  return buildPlist(root);
+  if (Object.keys(ats).length > 0) root.NSAppTransportSecurity = ats;
+  else delete root.NSAppTransportSecurity;
+  return buildInfoPlist(root);
 }
 
 /**
- * What every managed file must hold for `settings`, given a reader of the current files.
- * `content: null` means the file must not exist.
- * @param {{ settings: import('./settings.mjs').PhoneSettings, read: (path: string) => string | undefined }} options
- * @returns {{ path: string, content: string | null }[]}
+ * What every managed file must hold for `settings`, worked out from the files under `root`
+ * without writing any. `content: null` means the file must not exist.
+ * @param {{ settings: import('./settings.mjs').PhoneSettings, root: string }} options
+ * @returns {Promise<{ path: string, content: string | null }[]>}
  */
-export function plannedFiles({ settings, read }) {
+export async function plannedFiles({ settings, root }) {
   const host = cleartextHost(settings.dataOrigin);
+  const read = fileReader(root);
   const need = (/** @type {string} */ path) => {
     const text = read(path);
     if (text === undefined) throw new Error(`${path} is missing: run \`npm run cap:sync\` once`);
     return text;
   };
+  for (const path of [PATHS.manifest, PATHS.strings]) need(path);
+  // Trapeze logs every edit unless told otherwise.
+  process.env.VERBOSE ??= 'false';
+  const project = new MobileProject(root, { android: { path: 'android' } });
+  await project.load();
+  if (!project.android) throw new Error('android/ is not an Android project');
+  androidManifest(project.android.getAndroidManifest(), {
+    admobAppId: settings.admobAppId,
+    host,
+  });
+  const strings = project.android.getResourceXmlFile('values/strings.xml');
+  await strings.load();
+  stringsXml(strings, settings);
+  /** @type {Map<string, string>} */
+  const xml = new Map();
+  for (const diff of await project.vfs.diffAll()) {
+    xml.set(relative(root, diff.file.getFilename()).split('\\').join('/'), diff.new ?? '');
+  }
   return [
-    {
-      path: PATHS.manifest,
-      content: androidManifest(need(PATHS.manifest), { admobAppId: settings.admobAppId, host }),
-    },
+    { path: PATHS.manifest, content: xml.get(PATHS.manifest) ?? need(PATHS.manifest) },
     { path: PATHS.networkConfig, content: networkSecurityConfig(host) },
-    { path: PATHS.strings, content: stringsXml(need(PATHS.strings), settings) },
+    { path: PATHS.strings, content: xml.get(PATHS.strings) ?? need(PATHS.strings) },
     { path: PATHS.gradle, content: appGradle(need(PATHS.gradle), settings) },
     {
       path: PATHS.infoPlist,
@@ -198,9 +254,9 @@ export function fileReader(root) {
 
 /**
  * @param {{ root?: string, mode?: string, check?: boolean, env?: Record<string, string> }} [options]
- * @returns {{ problems: string[], drifted: string[] }}
+ * @returns {Promise<{ problems: string[], drifted: string[] }>}
  */
-export function syncSettings({
+export async function syncSettings({
   root = process.cwd(),
   mode = 'production',
   check = false,
@@ -209,7 +265,7 @@ export function syncSettings({
   const { settings, problems } = phoneSettings(env ?? loadSettingsEnv({ root, mode }));
   if (problems.length > 0) return { problems, drifted: [] };
   const read = fileReader(root);
-  const plan = plannedFiles({ settings, read });
+  const plan = await plannedFiles({ settings, root });
   const drifted = driftedFiles(plan, read);
   if (!check) {
     for (const { path, content } of plan) {
@@ -231,7 +287,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const modeAt = args.indexOf('--mode');
   const mode = modeAt >= 0 ? args[modeAt + 1] : process.env.CAP_MODE || 'production';
   const root = fileURLToPath(new URL('../..', import.meta.url));
-  const { problems, drifted } = syncSettings({ root, mode, check });
+  const { problems, drifted } = await syncSettings({ root, mode, check });
   if (problems.length > 0) {
     console.error(`Settings are not usable:\n  - ${problems.join('\n  - ')}`);
     process.exit(1);
