@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { parseJson } from '../../lib/api/json';
+import { syntaxPosition } from '../../tools/check/catalogue';
 import { runCheck } from '../../tools/check/check';
 import type { Finding, Report } from '../../tools/check/report';
 import { SAMPLE_DIR, startDataHost } from '../../tools/datahost/server.mjs';
@@ -206,6 +208,40 @@ describe('a catalogue the app rejects is shown at its place', () => {
     expect(finding?.found).not.toContain('\u001b');
     expect(finding?.found?.endsWith('…')).toBe(true);
     expect(finding?.message).not.toContain('\u001b');
+  });
+});
+
+describe('the place of a JSON syntax error', () => {
+  // Should the app's parser ever stop naming the place, a second parser finds it: it must find
+  // the same character the app's parser names today.
+  test.each([
+    '[1,]',
+    '{"a" 1}',
+    '[01]',
+    '[1] x',
+    '',
+    '[',
+    '[1.]',
+    '["ab\u001b"]',
+    '["ab\\q"]',
+    '["\\u12x4"]',
+    '[1e]',
+    '["abc',
+    '[1 2]',
+    '{"a":1,}',
+    '[nul]',
+    '[1.5e+]',
+    '{1:2}',
+    '[{"question": 0,\n "answer": [}]',
+  ])('%j', (text) => {
+    let named: number | undefined;
+    try {
+      parseJson(text);
+    } catch (error) {
+      named = syntaxPosition(error, text);
+    }
+    expect(named).toBeTypeOf('number');
+    expect(syntaxPosition(new SyntaxError('no place named'), text)).toBe(named);
   });
 });
 

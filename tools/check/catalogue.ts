@@ -1,7 +1,14 @@
 // Reads the catalogue through the app's own client, so the verdict here is the app's verdict,
 // then explains a rejection in the publisher's terms: where, what, and what players see.
 
-import { findNodeAtLocation, type Node, type ParseError, parse, parseTree } from 'jsonc-parser';
+import {
+  findNodeAtLocation,
+  type Node,
+  type ParseError,
+  parse,
+  parseTree,
+  printParseErrorCode,
+} from 'jsonc-parser';
 import { MIMEType } from 'whatwg-mimetype';
 import { AppApi } from '../../lib/api/AppApi';
 import { decodeBody } from '../../lib/api/charset';
@@ -259,7 +266,7 @@ function charsetProblem(finding: Finding, answer: Answer, contentType: string | 
  * future parser not, a second, separate parser finds the place (only the place: whether the
  * text is accepted is still the app's parser's answer).
  */
-function syntaxPosition(error: unknown, text: string): number | undefined {
+export function syntaxPosition(error: unknown, text: string): number | undefined {
   if (error && typeof error === 'object') {
     for (const key of ['position', 'offset', 'index'] as const) {
       const value = (error as Record<string, unknown>)[key];
@@ -271,5 +278,25 @@ function syntaxPosition(error: unknown, text: string): number | undefined {
   }
   const errors: ParseError[] = [];
   parse(text, errors, { allowTrailingComma: false, disallowComments: true });
-  return errors[0]?.offset;
+  const first = errors[0];
+  if (!first) return undefined;
+  // This parser names the token a fault is in; the fault itself is a character inside it.
+  const token = text.slice(first.offset, first.offset + first.length);
+  switch (printParseErrorCode(first.error)) {
+    case 'InvalidCharacter': {
+      let control = 0;
+      while (control < token.length && token.charCodeAt(control) >= 0x20) control++;
+      return control < token.length ? first.offset + control : first.offset;
+    }
+    case 'InvalidEscapeCharacter':
+    case 'InvalidUnicode': {
+      const bad = token.search(/\\(?:[^"\\/bfnrtu]|u(?![0-9a-fA-F]{4}))/);
+      return bad > 0 ? first.offset + bad : first.offset;
+    }
+    case 'UnexpectedEndOfNumber':
+    case 'UnexpectedEndOfString':
+      return first.offset + first.length;
+    default:
+      return first.offset;
+  }
 }
