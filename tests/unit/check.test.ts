@@ -120,6 +120,13 @@ describe('a catalogue the app rejects is shown at its place', () => {
       found: '\\ty"]}\\n]\\n',
     },
     {
+      name: 'a file cut short',
+      body: `[${good}, {"question": 1, "ans`,
+      code: 'catalogue-not-json',
+      where: { line: 1, column: 74, byte: 73 },
+      found: '(end of file)',
+    },
+    {
       name: 'a trailing comma',
       body: `[${good},]`,
       code: 'catalogue-not-json',
@@ -197,6 +204,13 @@ describe('a catalogue the app rejects is shown at its place', () => {
       effect: 'players will see only the loading picture, and no levels',
     });
     if (found !== undefined) expect(finding?.found).toBe(found);
+  });
+
+  test('a file too large to be a catalogue is refused, not read on', async () => {
+    const dir = folder('huge', Buffer.alloc(33 * 1024 * 1024, 0x20));
+    const report = await runCheck({ target: dir });
+    expect(report.exitCode).toBe(1);
+    expect(codes(report.findings)).toEqual(['catalogue-too-large']);
   });
 
   test('offending text is escaped and cut', async () => {
@@ -285,18 +299,23 @@ describe('videos a phone cannot play at once', () => {
     { question: 0, answer: [], video: 'slow.mp4' },
     { question: 1, answer: [], video: 'vp9-mp3.mp4' },
     { question: 2, answer: [], video: 'cut.mp4' },
+    { question: 3, answer: [], video: 'text.mp4' },
   ]);
+  const text = join(base, 'text.mp4');
+  writeFileSync(text, 'This is not a video.\n'.repeat(100));
   const cut = join(base, 'cut.mp4');
   writeFileSync(cut, readFileSync(SAMPLE_VIDEO).subarray(0, 3000));
   const dir = folder('videos', levels, {
     'slow.mp4': join(FIXTURES, 'slow.mp4'),
     'vp9-mp3.mp4': join(FIXTURES, 'vp9-mp3.mp4'),
     'cut.mp4': cut,
+    'text.mp4': text,
   });
   const expected = {
     'slow.mp4': ['no-fast-start'],
     'vp9-mp3.mp4': ['video-codec', 'audio-codec'],
     'cut.mp4': ['mp4-truncated'],
+    'text.mp4': ['mp4-unreadable'],
   };
 
   test('are errors, read from a folder', async () => {
@@ -382,6 +401,10 @@ describe('the command line', () => {
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const closedOrigin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
     await new Promise((done) => closed.close(done));
+    // Takes the request and never answers.
+    const silent = createServer(() => {});
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const silentOrigin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
     const cases: Array<[string[], RegExp]> = [
       [[join(base, 'no-such-folder')], /^check: no such folder: .*no-such-folder\n$/],
       [
@@ -394,12 +417,15 @@ describe('the command line', () => {
         /^check: the app reads http:\/\/127\.0\.0\.1:9\/guide\/riddlix\/data\.json/,
       ],
       [[], /^check: name a data folder or the data host/],
+      [[silentOrigin, '--timeout', '0.5'], /^check: cannot reach .*: no answer within 0\.5 s\n$/],
     ];
     for (const [args, message] of cases) {
       const { code, stdout, stderr } = await cli(args);
       expect([args, code, stdout]).toEqual([args, 3, '']);
       expect(stderr).toMatch(message);
     }
+    silent.closeAllConnections();
+    await new Promise((done) => silent.close(done));
   }, 60_000);
 
   test('prints a report and no progress bar when not on a terminal', async () => {
