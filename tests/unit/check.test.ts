@@ -206,6 +206,20 @@ describe('a catalogue the app rejects is shown at its place', () => {
     if (found !== undefined) expect(finding?.found).toBe(found);
   });
 
+  test('a folder without data.json means no levels', async () => {
+    const dir = join(base, 'no-catalogue');
+    mkdirSync(join(dir, 'crop'), { recursive: true });
+    const report = await runCheck({ target: dir });
+    expect(report.exitCode).toBe(1);
+    expect(report.findings).toMatchObject([
+      {
+        code: 'catalogue-status',
+        message: `there is no data.json in ${dir}`,
+        effect: 'players will see an empty list: no levels at all',
+      },
+    ]);
+  });
+
   test('a file too large to be a catalogue is refused, not read on', async () => {
     const dir = folder('huge', Buffer.alloc(33 * 1024 * 1024, 0x20));
     const report = await runCheck({ target: dir });

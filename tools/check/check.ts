@@ -125,7 +125,9 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
     );
     const byName = new Map<string, number[]>();
     catalogue.levels.forEach((level, index) => {
-      byName.set(level.video, [...(byName.get(level.video) ?? []), index]);
+      const indices = byName.get(level.video);
+      if (indices) indices.push(index);
+      else byName.set(level.video, [index]);
     });
     const work: VideoJob[] = [...byName].map(([video, levelIndices]) => ({ video, levelIndices }));
     const check = (job: VideoJob) =>
@@ -382,7 +384,7 @@ export async function main(
   if (!(timeout > 0)) return fail('--timeout takes a number of seconds above 0');
 
   const bar =
-    io.stderr.isTTY && !values.json
+    io.stdout.isTTY && io.stderr.isTTY && !values.json
       ? new SingleBar({
           stream: io.stderr,
           format: 'Videos {bar} {value}/{total}',
