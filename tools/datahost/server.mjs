@@ -185,7 +185,12 @@ async function main(argv) {
   }
   const host = values.host ?? process.env.DATA_HOST_HOST ?? '127.0.0.1';
   const dir = resolve(values.dir ?? process.env.DATA_HOST_DIR ?? SAMPLE_DIR);
-  const { origin, close } = await startDataHost({ dir, host, port });
+  const { origin, close } = await startDataHost({ dir, host, port }).catch((error) => {
+    if (error?.code !== 'EADDRINUSE') throw error;
+    throw new Error(
+      `port ${port} on ${host} is taken (another copy running?): stop it, or pick another with --port N (0 for any free port)`,
+    );
+  });
   console.log(
     `Data host listening on ${origin} (catalogue ${origin}${URL_PREFIX}${CATALOGUE}, folder ${dir})`,
   );

@@ -1,8 +1,8 @@
 import { css, html, LitElement, nothing, type TemplateResult, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { videoAddress } from '../../api/video';
 import { asset } from '../../assets';
 import { ApiConstants } from '../../constants/ApiConstants';
-import { DATA_ORIGIN } from '../../constants/settings';
 import { answerLineText, type Riddlix } from '../../models/Riddlix';
 import { type Platform, platform } from '../../platform';
 import type { AdEvent, AdEventDetails, InterstitialAd } from '../../platform/ads/definitions';
@@ -11,18 +11,10 @@ import type { VideoPlayer } from '../../platform/video/definitions';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferences';
 import { screenStyles } from '../styles';
 
-const VIDEO_PATH = '/guide/riddlix/crop/';
-const BLUE = unsafeCSS('rgb(33, 150, 243)');
+// The checker for publishers reads the address from its own module, without the screen.
+export { videoAddress };
 
-/**
- * Address of a level's solution video. The file name is one path segment: it is escaped so that
- * it can neither leave the video folder nor add a query, and "." or "..", which no path segment
- * can be, give no address at all (a video that cannot be opened).
- */
-export function videoAddress(video: string, origin: string = DATA_ORIGIN): string {
-  if (video === '.' || video === '..') return '';
-  return `${origin}${VIDEO_PATH}${encodeURIComponent(video)}`;
-}
+const BLUE = unsafeCSS('rgb(33, 150, 243)');
 
 /**
  * The solution of one level: its looping video, a bar with the back and key buttons, and the

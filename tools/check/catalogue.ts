@@ -1,0 +1,302 @@
+// Reads the catalogue through the app's own client, so the verdict here is the app's verdict,
+// then explains a rejection in the publisher's terms: where, what, and what players see.
+
+import {
+  findNodeAtLocation,
+  type Node,
+  type ParseError,
+  parse,
+  parseTree,
+  printParseErrorCode,
+} from 'jsonc-parser';
+import { MIMEType } from 'whatwg-mimetype';
+import { AppApi } from '../../lib/api/AppApi';
+import { decodeBody } from '../../lib/api/charset';
+import { parseJson } from '../../lib/api/json';
+import type { Riddlix } from '../../lib/models/Riddlix';
+import type { CatalogueSummary, Finding, Where } from './report';
+import { firstBadUtf8Byte, safeText, TextMap } from './text';
+
+/** Larger than any real catalogue by far; past it the publisher gets a clear "too large". */
+export const MAX_CATALOGUE_BYTES = 32 * 1024 * 1024;
+
+export const LOADING_ONLY = 'players will see only the loading picture, and no levels';
+const NO_LEVELS = 'players will see an empty list: no levels at all';
+
+/** A limit of the checker, not a fault the app would meet; reported as an error all the same. */
+export class TooLarge extends Error {}
+
+export interface ReadCatalogueOptions {
+  /** The catalogue's folder as the app's client takes it: `<origin>/guide/riddlix`. */
+  root: string;
+  /** Sends the request; for a folder it answers from the file as the host would. */
+  fetch: typeof fetch;
+  /** The catalogue's file or address, for the report. */
+  source: string;
+}
+
+export interface CatalogueResult {
+  summary: CatalogueSummary;
+  findings: Finding[];
+  /** The records, as the app makes them; null when the app would fail. */
+  levels: Riddlix[] | null;
+  /** Where each level object starts, when the text is JSON. */
+  places?: LevelPlaces;
+  headers?: Headers;
+}
+
+export interface LevelPlaces {
+  map: TextMap;
+  tree: Node | undefined;
+}
+
+interface Answer {
+  status: number;
+  headers: Headers;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+export async function readCatalogue(options: ReadCatalogueOptions): Promise<CatalogueResult> {
+  let answer: Answer | undefined;
+  // The app's client gets the same answer back, rebuilt from bytes this side has already read:
+  // that way the report can show the raw body and headers the client judged.
+  const recording: typeof fetch = async (input, init) => {
+    const response = await options.fetch(input, init);
+    const bytes = await readCapped(response, MAX_CATALOGUE_BYTES);
+    answer = { status: response.status, headers: response.headers, bytes };
+    const empty = [101, 204, 205, 304].includes(response.status);
+    return new Response(empty ? null : bytes, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  };
+  const made: string[] = [];
+  let levels: Riddlix[] | null = null;
+  let failure: unknown;
+  try {
+    levels = await AppApi.getData({
+      fetch: recording,
+      root: options.root,
+      log: (line) => made.push(line),
+    });
+  } catch (error) {
+    if (error instanceof TooLarge || answer === undefined) throw error;
+    failure = error;
+  }
+  if (!answer) throw new Error('the catalogue was not requested');
+  const summary: CatalogueSummary = {
+    source: options.source,
+    status: answer.status,
+    contentType: answer.headers.get('content-type'),
+    charset: charsetLabel(answer.headers.get('content-type')),
+    contentEncoding: answer.headers.get('content-encoding'),
+    cacheControl: answer.headers.get('cache-control'),
+    bytes: answer.bytes.length,
+  };
+  const findings: Finding[] = [];
+  if (answer.status !== 200) {
+    findings.push({
+      severity: 'error',
+      code: 'catalogue-status',
+      message: `the host answers ${answer.status} instead of 200 for the catalogue`,
+      where: { source: options.source },
+      effect: NO_LEVELS,
+    });
+    return { summary, findings, levels: null, headers: answer.headers };
+  }
+  const places = locate(answer);
+  if (levels) {
+    summary.levels = levels.length;
+    return { summary, findings, levels, places, headers: answer.headers };
+  }
+  findings.push(explain(failure, answer, made.length, options.source));
+  return { summary, findings, levels: null, places, headers: answer.headers };
+}
+
+async function readCapped(response: Response, max: number): Promise<Uint8Array<ArrayBuffer>> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > max) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new TooLarge(`the catalogue is ${declared} bytes, more than the ${max} this checks`);
+  }
+  if (!response.body) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+    total += chunk.length;
+    if (total > max) {
+      await response.body.cancel().catch(() => undefined);
+      throw new TooLarge(`the catalogue is more than ${max} bytes; this checks up to that`);
+    }
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** The charset the header names, in words, for the report. */
+function charsetLabel(contentType: string | null): string {
+  if (contentType === null) return 'UTF-8 if valid, else ISO-8859-1 (no Content-Type)';
+  const charset = MIMEType.parse(contentType)?.parameters.get('charset');
+  return charset ? `charset ${charset}` : 'UTF-8 if valid, else ISO-8859-1 (no charset named)';
+}
+
+/** Decodes as the app does and maps the text back to bytes; undefined when it cannot decode. */
+function decoded(answer: Answer): { text: string; map: TextMap } | undefined {
+  let text: string;
+  try {
+    text = decodeBody({ bytes: answer.bytes, contentType: answer.headers.get('content-type') });
+  } catch {
+    return undefined;
+  }
+  const latin1 =
+    text.length === answer.bytes.length && Buffer.from(text, 'latin1').equals(answer.bytes);
+  if (latin1) return { text, map: new TextMap(text, 'latin1') };
+  const bom = answer.bytes[0] === 0xef && answer.bytes[1] === 0xbb && answer.bytes[2] === 0xbf;
+  const skipped = bom && text.charCodeAt(0) !== 0xfeff ? 3 : 0;
+  return { text, map: new TextMap(text, 'utf-8', skipped) };
+}
+
+function locate(answer: Answer): LevelPlaces | undefined {
+  const read = decoded(answer);
+  if (!read) return undefined;
+  // A tree of offsets only: the app's parser gives values, not where they stood.
+  const tree = parseTree(read.text, [], { allowTrailingComma: false, disallowComments: true });
+  return { map: read.map, tree };
+}
+
+/** Where a level object (and one of its keys) starts in the text. */
+export function levelWhere(
+  places: LevelPlaces | undefined,
+  source: string,
+  levelIndex: number,
+  key?: string,
+): { where: Where; found?: string } {
+  const where: Where = { source, levelIndex };
+  if (key) where.key = key;
+  const element = places?.tree ? findNodeAtLocation(places.tree, [levelIndex]) : undefined;
+  if (!places || !element) return { where };
+  const property =
+    key && element.type === 'object'
+      ? element.children?.find((child) => child.children?.[0]?.value === key)
+      : undefined;
+  const node = property?.children?.[1] ?? element;
+  Object.assign(where, places.map.place(node.offset));
+  return { where, found: safeText(places.map.slice(node.offset, node.offset + node.length)) };
+}
+
+function explain(failure: unknown, answer: Answer, made: number, source: string): Finding {
+  const message = failure instanceof Error ? failure.message : String(failure);
+  const finding: Finding = {
+    severity: 'error',
+    code: 'catalogue-rejected',
+    message: safeText(message, 200),
+    where: { source },
+    effect: LOADING_ONLY,
+  };
+  const contentType = answer.headers.get('content-type');
+  let text: string;
+  try {
+    text = decodeBody({ bytes: answer.bytes, contentType });
+  } catch {
+    return charsetProblem(finding, answer, contentType);
+  }
+  const read = decoded(answer);
+  const map = read?.map ?? new TextMap(text, 'utf-8');
+  try {
+    parseJson(text);
+  } catch (error) {
+    finding.code = 'catalogue-not-json';
+    const index = syntaxPosition(error, text);
+    if (index !== undefined) {
+      Object.assign(finding.where ?? {}, map.place(index));
+      finding.found = index >= text.length ? '(end of file)' : map.from(index);
+    }
+    return finding;
+  }
+  const tree = parseTree(text, [], { allowTrailingComma: false, disallowComments: true });
+  if (tree?.type !== 'array') {
+    finding.code = 'catalogue-not-array';
+    if (tree) {
+      Object.assign(finding.where ?? {}, map.place(tree.offset));
+      finding.found = map.from(tree.offset);
+    }
+    return finding;
+  }
+  // The client logs one line per record it makes, so the count is the index of the object it
+  // stopped at.
+  const key = /"(question|answer|video)"/.exec(message)?.[1];
+  const { where, found } = levelWhere({ map, tree }, source, made, key);
+  finding.code = 'level-rejected';
+  finding.where = where;
+  if (found !== undefined) finding.found = found;
+  return finding;
+}
+
+function charsetProblem(finding: Finding, answer: Answer, contentType: string | null): Finding {
+  const message = finding.message;
+  if (/content-type/i.test(message)) {
+    finding.code = 'content-type-invalid';
+    finding.where = { ...finding.where, header: 'Content-Type' };
+    finding.found = safeText(contentType ?? '');
+    return finding;
+  }
+  finding.code = 'catalogue-charset';
+  const ascii = /offset (\d+)/.exec(message)?.[1];
+  const byte =
+    ascii !== undefined
+      ? Number(ascii)
+      : /ascii/i.test(message)
+        ? answer.bytes.findIndex((value) => value > 0x7f)
+        : firstBadUtf8Byte(answer.bytes);
+  if (byte >= 0) {
+    const before = Buffer.from(answer.bytes.subarray(0, byte)).toString('utf8');
+    const place = new TextMap(before, 'utf-8').place(before.length);
+    Object.assign(finding.where ?? {}, place, { byte });
+    const bytes = Array.from(answer.bytes.subarray(byte, byte + 4), (value) =>
+      value.toString(16).toUpperCase().padStart(2, '0'),
+    );
+    finding.found = `bytes ${bytes.join(' ')}, after: ${safeText(before.slice(-20), 20)}`;
+  }
+  return finding;
+}
+
+/**
+ * Character index of a JSON syntax error. The app's parser names it in its message; should a
+ * future parser not, a second, separate parser finds the place (only the place: whether the
+ * text is accepted is still the app's parser's answer).
+ */
+export function syntaxPosition(error: unknown, text: string): number | undefined {
+  if (error && typeof error === 'object') {
+    for (const key of ['position', 'offset', 'index'] as const) {
+      const value = (error as Record<string, unknown>)[key];
+      if (typeof value === 'number') return value;
+    }
+    const message = (error as { message?: unknown }).message;
+    const named = /\bposition (\d+)/.exec(String(message))?.[1];
+    if (named !== undefined) return Number(named);
+  }
+  const errors: ParseError[] = [];
+  parse(text, errors, { allowTrailingComma: false, disallowComments: true });
+  const first = errors[0];
+  if (!first) return undefined;
+  // This parser names the token a fault is in; the fault itself is a character inside it.
+  const token = text.slice(first.offset, first.offset + first.length);
+  switch (printParseErrorCode(first.error)) {
+    case 'InvalidCharacter': {
+      let control = 0;
+      while (control < token.length && token.charCodeAt(control) >= 0x20) control++;
+      return control < token.length ? first.offset + control : first.offset;
+    }
+    case 'InvalidEscapeCharacter':
+    case 'InvalidUnicode': {
+      const bad = token.search(/\\(?:[^"\\/bfnrtu]|u(?![0-9a-fA-F]{4}))/);
+      return bad > 0 ? first.offset + bad : first.offset;
+    }
+    case 'UnexpectedEndOfNumber':
+    case 'UnexpectedEndOfString':
+      return first.offset + first.length;
+    default:
+      return first.offset;
+  }
+}
