@@ -40,7 +40,8 @@ export class AppApi {
     if (!Array.isArray(catalogue)) {
       throw new TypeError('The catalogue must be a JSON array of levels');
     }
-    for (const [index, entry] of catalogue.entries()) {
+    for (let index = 0; index < catalogue.length; index++) {
+      const entry = catalogue[index];
       if (!isObject(entry)) {
         throw new TypeError(`Catalogue entry ${index} must be a JSON object`);
       }

@@ -78,7 +78,7 @@ function readAnswer(value: JsonValue | undefined): readonly JsonValue[] {
   if (!Array.isArray(value)) {
     throw new TypeError(`Riddlix "answer" must be an array, got ${describe(value)}`);
   }
-  return Object.freeze([...value]);
+  return Object.freeze(value.slice());
 }
 
 function readVideo(value: JsonValue | undefined, question: bigint): string {

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fmt, textPath } from './font.mjs';
+import { FONT_FAMILY, resvg } from './resvg.mjs';
 
 const SRC = join(dirname(fileURLToPath(import.meta.url)), 'src');
 
@@ -21,6 +21,10 @@ const WOOD = {
 const BLUE = { outline: '#0B3C6E', shade: '#1565C0', face: '#2196F3', shine: '#90CAF9' };
 const GREEN = { outline: '#1B5E20', shade: '#2E7D32', face: '#4CAF50', shine: '#A5D6A7' };
 const GOLD = { outline: '#6B3A07', shade: '#F29A00', face: '#FFC628', shine: '#FFE9A3' };
+
+function fmt(n) {
+  return String(Math.round(n * 100) / 100);
+}
 
 function svg({ title, width, height, body }) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">\n<title>${title}</title>\n${body.trim()}\n</svg>\n`;
@@ -203,6 +207,17 @@ ${layer(GOLD.shade, 5)}
   });
 }
 
+// Roboto's capital height as a share of its font size.
+const CAP_HEIGHT = 0.711;
+
+/** Width of the ink of `text` at `fontSize`, as resvg lays it out with the bundled font. */
+function inkWidth(text, fontSize) {
+  const probe = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="100"><text x="0" y="80" font-family="${FONT_FAMILY}" font-size="${fontSize}">${text}</text></svg>`;
+  const box = resvg(probe).getBBox();
+  if (!box) throw new Error(`the picture font draws nothing for ${JSON.stringify(text)}`);
+  return box.width;
+}
+
 function guide() {
   const W = 360;
   const H = 640;
@@ -213,17 +228,21 @@ function guide() {
   const play = { cx: 180, cy: 292 };
   const hole = 30;
   // Each block sits on its own dark card, so the words stay legible whatever the screen shows.
+  // `size` is the capital height, which is what the eye compares between blocks.
   const block = ({ lines, x, baseline, align, size = 17, leading = 28 }) => {
-    const paths = lines.map((text, i) =>
-      textPath({ text, x, baseline: baseline + i * leading, size, align }),
+    const fontSize = size / CAP_HEIGHT;
+    const anchor = { left: 'start', center: 'middle', right: 'end' }[align];
+    const texts = lines.map(
+      (line, i) =>
+        `<text x="${x}" y="${baseline + i * leading}" text-anchor="${anchor}" font-family="${FONT_FAMILY}" font-size="${fmt(fontSize)}" fill="#FFFFFF">${line}</text>`,
     );
-    const width = Math.max(...paths.map((p) => p.width));
+    const width = Math.max(...lines.map((line) => inkWidth(line, fontSize)));
     const left = align === 'left' ? x : align === 'center' ? x - width / 2 : x - width;
     const pad = 11;
     const top = baseline - size - pad;
     const bottom = baseline + (lines.length - 1) * leading + size * 0.3 + pad;
     return {
-      d: paths.map((p) => p.d).join(' '),
+      text: texts.join('\n'),
       card: `<rect x="${fmt(left - pad - 2)}" y="${fmt(top)}" width="${fmt(width + 2 * pad + 4)}" height="${fmt(bottom - top)}" rx="14" fill="#0A1220" fill-opacity="0.55" stroke="#FFFFFF" stroke-opacity="0.25" stroke-width="1.5"/>`,
     };
   };
@@ -232,7 +251,6 @@ function guide() {
     block({ lines: ['Tap the key', 'to read the answer'], x: 336, baseline: 192, align: 'right' }),
     block({ lines: ['Watch the', 'solution video'], x: play.cx, baseline: 370, align: 'center' }),
   ];
-  const text = blocks.map((b) => b.d).join(' ');
   const arrow = (d, head) => `
 <path d="${d}" fill="none" stroke="#FFFFFF" stroke-width="3.2" stroke-linecap="round" stroke-dasharray="0.1 7.5"/>
 <path d="${head}" fill="none" stroke="#FFFFFF" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/>`;
@@ -258,8 +276,7 @@ ${arrow('M270,158 C284,144 308,114 321,74', 'M313,78 L322,68 L328,81')}
 <circle cx="${play.cx}" cy="${play.cy}" r="34" fill="#FFFFFF" fill-opacity="0.12" stroke="#FFFFFF" stroke-width="4"/>
 <path d="M170,276 L170,308 L196,292 Z" fill="#FFD54F" stroke="#FFD54F" stroke-width="4" stroke-linejoin="round"/>
 ${blocks.map((b) => b.card).join('\n')}
-<path d="${text}" fill="none" stroke="#0A1220" stroke-opacity="0.6" stroke-width="5.2" stroke-linecap="round" stroke-linejoin="round"/>
-<path d="${text}" fill="none" stroke="#FFFFFF" stroke-width="2.3" stroke-linecap="round" stroke-linejoin="round"/>`,
+${blocks.map((b) => b.text).join('\n')}`,
   });
 }
 

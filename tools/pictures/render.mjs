@@ -1,15 +1,13 @@
-// Renders tools/pictures/src/*.svg into the app's bitmaps at 3x the logical size:
-// PNGs into lib/assets/images/, the spinner frames into lib/assets/gifs/loading.gif.
+// Renders tools/pictures/src/*.svg into the app's bitmaps: PNGs into lib/assets/images/, the
+// spinner frames into lib/assets/gifs/loading.gif.
 // Run: node tools/pictures/render.mjs
 
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Resvg } from '@resvg/resvg-js';
-import gifenc from 'gifenc';
-import { encodeIndexedPng } from './png.mjs';
-
-const { applyPalette, GIFEncoder, quantize } = gifenc;
+import { losslessCompressPng } from '@napi-rs/image';
+import sharp from 'sharp';
+import { resvg } from './resvg.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SRC = join(HERE, 'src');
@@ -17,43 +15,47 @@ const ROOT = join(HERE, '..', '..');
 const IMAGES = join(ROOT, 'lib', 'assets', 'images');
 const GIFS = join(ROOT, 'lib', 'assets', 'gifs');
 
+// Pixels per logical unit: 3 matches the sharpest phone screens.
 const SCALE = 3;
-// Mean channel error a palette may add before banding shows; see encodeIndexedPng.
-const MAX_PALETTE_ERROR = 1;
-// The spinner is a plain shape on white; 1.5x keeps it crisp at 200 units without a 3x file.
-const GIF_SCALE = 1.5;
-const GIF_FRAMES = 20;
-const GIF_FRAME_MS = 60;
-// Shades of one blue on white: a short palette keeps the LZW runs long and the file small.
-const GIF_COLORS = 48;
+// libimagequant picks the fewest colours that keep this quality (0-100); the flat game-style
+// pictures keep their gradients smooth with far fewer than 256.
+const PNG = { palette: true, quality: 90, effort: 10, compressionLevel: 9 };
+const EXCEPTIONS = {
+  // The guide picture fills the screen, so its pixels dominate the bytes: at 2.5x and 16
+  // colours (white words, dark cards, two yellows) it is half the size of a 3x one and still
+  // finer than most screens draw it. Same proportions, so the screen lays it out the same.
+  'ic_guide.svg': { scale: 2.5, png: { palette: true, colours: 16, dither: 0, effort: 10 } },
+};
+
+// The spinner: 12 dots whose sizes grow round the ring. Each frame moves the tail on by two
+// dots, so every frame draws the dots in the same places and the turn takes 1.2 s as before;
+// a GIF pays for every dot in every frame, so 6 frames at 1x keep it small. The dots are soft
+// blobs, so scaling 200 pixels up to the screen shows no steps.
+const GIF_SCALE = 1;
+const GIF_FRAMES = 6;
+const GIF_FRAME_MS = 200;
+const GIF = { colours: 16, dither: 0, effort: 10, loop: 0 };
 
 function rasterize(svgText, zoom) {
-  // No system fonts: every picture draws its letters and digits as paths.
-  const resvg = new Resvg(svgText, {
-    fitTo: { mode: 'zoom', value: zoom },
-    font: { loadSystemFonts: false },
+  const image = resvg(svgText, zoom).render();
+  return sharp(Buffer.from(image.pixels), {
+    raw: { width: image.width, height: image.height, channels: 4 },
   });
-  const image = resvg.render();
-  return {
-    rgba: new Uint8Array(image.pixels),
-    width: image.width,
-    height: image.height,
-    asPng: () => image.asPng(),
-  };
 }
 
-function renderPng(name) {
-  const { rgba, width, height, asPng } = rasterize(readFileSync(join(SRC, name), 'utf8'), SCALE);
-  const indexed = encodeIndexedPng({ rgba, width, height });
-  // Gradients band in a 256-colour palette; those pictures keep full colour.
-  const png = indexed.error <= MAX_PALETTE_ERROR ? indexed.png : asPng();
+async function renderPng(name) {
+  const { scale = SCALE, png = PNG } = EXCEPTIONS[name] ?? {};
+  const quantized = await rasterize(readFileSync(join(SRC, name), 'utf8'), scale)
+    .png(png)
+    .toBuffer();
+  // oxipng: the best filter and deflate settings for the palette sharp chose, and no metadata.
+  const bytes = await losslessCompressPng(quantized, { strip: true });
   const out = join(IMAGES, name.replace(/\.svg$/, '.png'));
-  writeFileSync(out, png);
-  const kind = `${png === indexed.png ? 'palette' : 'full colour'}; palette error ${indexed.error.toFixed(2)}`;
-  return { out, width, height, bytes: png.length, kind };
+  writeFileSync(out, bytes);
+  return { out, bytes };
 }
 
-function renderLoadingGif() {
+async function renderLoadingGif() {
   const source = readFileSync(join(SRC, 'loading.svg'), 'utf8');
   const marker = /(id="spin" transform="rotate\()0 /;
   if (!marker.test(source))
@@ -61,34 +63,34 @@ function renderLoadingGif() {
   const frames = [];
   for (let i = 0; i < GIF_FRAMES; i++) {
     const angle = (360 * i) / GIF_FRAMES;
-    frames.push(rasterize(source.replace(marker, `$1${angle} `), GIF_SCALE));
+    frames.push(
+      await rasterize(source.replace(marker, `$1${angle} `), GIF_SCALE)
+        .png()
+        .toBuffer(),
+    );
   }
-  // Rotation only moves the dots, so the first frame's palette fits them all.
-  const palette = quantize(frames[0].rgba, GIF_COLORS);
-  const gif = GIFEncoder();
-  for (const frame of frames) {
-    const index = applyPalette(frame.rgba, palette);
-    gif.writeFrame(index, frame.width, frame.height, { palette, delay: GIF_FRAME_MS, repeat: 0 });
-  }
-  gif.finish();
+  const bytes = await sharp(frames, { join: { animated: true } })
+    .gif({ ...GIF, delay: frames.map(() => GIF_FRAME_MS) })
+    .toBuffer();
   const out = join(GIFS, 'loading.gif');
-  const bytes = gif.bytes();
   writeFileSync(out, bytes);
-  return { out, width: frames[0].width, height: frames[0].height, bytes: bytes.length };
+  return { out, bytes };
 }
 
 mkdirSync(IMAGES, { recursive: true });
 mkdirSync(GIFS, { recursive: true });
-const results = readdirSync(SRC)
+const names = readdirSync(SRC)
   .filter((name) => name.endsWith('.svg') && name !== 'loading.svg')
-  .sort()
-  .map(renderPng);
-results.push(renderLoadingGif());
+  .sort();
+const results = await Promise.all(names.map(renderPng));
+results.push(await renderLoadingGif());
 
 let pngTotal = 0;
-for (const { out, width, height, bytes, kind = 'gif' } of results) {
-  if (out.endsWith('.png')) pngTotal += statSync(out).size;
-  const size = `${(bytes / 1024).toFixed(1)} KB`;
-  console.log(`${out.slice(ROOT.length + 1)}  ${width}x${height}  ${size}  (${kind})`);
+for (const { out, bytes } of results) {
+  if (out.endsWith('.png')) pngTotal += bytes.length;
+  const { width, height } = await sharp(bytes).metadata();
+  console.log(
+    `${out.slice(ROOT.length + 1)}  ${width}x${height}  ${(bytes.length / 1024).toFixed(1)} KB`,
+  );
 }
 console.log(`PNG total ${(pngTotal / 1024).toFixed(1)} KB`);
