@@ -86,7 +86,8 @@ function marked(text: string, inexact: readonly number[], tokens: string[]): str
     const token = text.slice(inexact[n], inexact[n + 1]);
     // Only a valid number may become a string, or "1." would pass for one.
     if (!NUMBER.test(token)) {
-      throw new SyntaxError(`${JSON.stringify(token)} at position ${inexact[n]} is not a number`);
+      const at = (inexact[n] as number) + numberFault(token);
+      throw new SyntaxError(`Bad number ${JSON.stringify(token)} in JSON at position ${at}`);
     }
     parts.push(text.slice(from, inexact[n]), `"${MARK_ESCAPE}${tokens.length}"`);
     tokens.push(token);
@@ -94,6 +95,29 @@ function marked(text: string, inexact: readonly number[], tokens: string[]): str
   }
   parts.push(text.slice(from));
   return parts.join('');
+}
+
+/** Where in `token` the number grammar breaks: the first character that cannot follow. */
+function numberFault(token: string): number {
+  const digitsFrom = (i: number): number => {
+    while (i < token.length && token.charCodeAt(i) >= 0x30 && token.charCodeAt(i) <= 0x39) i++;
+    return i;
+  };
+  let i = token[0] === '-' ? 1 : 0;
+  if (token[i] === '0') i++;
+  else if (token[i] !== undefined && token[i] >= '1' && token[i] <= '9') i = digitsFrom(i);
+  else return i;
+  if (token[i] === '.') {
+    if (digitsFrom(i + 1) === i + 1) return i + 1;
+    i = digitsFrom(i + 1);
+  }
+  if (token[i] === 'e' || token[i] === 'E') {
+    i++;
+    if (token[i] === '+' || token[i] === '-') i++;
+    if (digitsFrom(i) === i) return i;
+    i = digitsFrom(i);
+  }
+  return i;
 }
 
 // Turns every number of a JSON.parse result into a bigint (an exact integer) or a

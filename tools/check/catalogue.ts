@@ -290,8 +290,11 @@ export function syntaxPosition(error: unknown, text: string): number | undefined
     }
     case 'InvalidEscapeCharacter':
     case 'InvalidUnicode': {
-      const bad = token.search(/\\(?:[^"\\/bfnrtu]|u(?![0-9a-fA-F]{4}))/);
-      return bad > 0 ? first.offset + bad : first.offset;
+      // The fault is the character after the backslash, or the first one of \u that is no hex digit.
+      const bad = /\\(?:[^"\\/bfnrtu]|u[0-9a-fA-F]{0,3}(?![0-9a-fA-F]))/.exec(token);
+      if (!bad) return first.offset;
+      const fault = bad[0][1] === 'u' ? bad[0].length : 1;
+      return first.offset + bad.index + fault;
     }
     case 'UnexpectedEndOfNumber':
     case 'UnexpectedEndOfString':
