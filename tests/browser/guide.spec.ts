@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, levels, test } from './support/fixtures';
+import { expectPlaying, guideVideo, openLevel as openGuide } from './support/guide';
 import { tilePictures } from './support/tiles';
 
 const guideLoading = 'guide-screen img[alt="Loading video"]';
 const guidePicture = 'guide-screen img.guide';
-const video = 'guide-screen video';
+const video = guideVideo;
 
 function catalogue(answer: unknown[] = ['First line', 'Second line', 'Third line']) {
   return JSON.stringify([
@@ -16,8 +17,7 @@ function catalogue(answer: unknown[] = ['First line', 'Second line', 'Third line
 
 async function openLevel(page: Page, name: string): Promise<void> {
   await expect(page.locator('guide-screen')).toHaveCount(0);
-  await page.getByRole('button', { name, exact: true }).click();
-  await expect(page.locator('guide-screen')).toBeVisible();
+  await openGuide(page, name);
 }
 
 async function closeAd(page: Page): Promise<void> {
@@ -25,15 +25,6 @@ async function closeAd(page: Page): Promise<void> {
   await expect(ad).toBeVisible();
   await ad.getByRole('button', { name: 'Close advertisement' }).click();
   await expect(ad).toHaveCount(0);
-}
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expect(page.locator(video)).toBeVisible();
-  await expect
-    .poll(() =>
-      page.locator(video).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0),
-    )
-    .toBe(true);
 }
 
 test.describe('guide screen', () => {

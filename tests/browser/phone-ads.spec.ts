@@ -2,26 +2,12 @@
 // across Capacitor's bridge, as on Android and on iOS.
 
 import type { Page } from '@playwright/test';
+import { expectPlaying, openLevel } from './support/guide';
 import type { AdScript } from './support/native-shell';
 import { expect, test } from './support/phone';
 
 const PLATFORMS = ['android', 'ios'] as const;
 const loading = 'guide-screen img[alt="Loading video"]';
-const video = 'guide-screen video';
-
-async function openLevel(page: Page, name = 'Level 1'): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
-  await expect(page.locator('guide-screen')).toBeVisible();
-}
-
-async function expectPlaying(page: Page): Promise<void> {
-  await expect(page.locator(video)).toBeVisible();
-  await expect
-    .poll(() =>
-      page.locator(video).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0),
-    )
-    .toBe(true);
-}
 
 /** Lets answers already on their way arrive, before checking that nothing more happened. */
 const settle = (page: Page) => page.waitForTimeout(300);

@@ -2,6 +2,7 @@
 // the stored flag, the status bar and launch screen, and the two ways of asking for a rating.
 
 import type { Page } from '@playwright/test';
+import { expectPlaying, openLevel } from './support/guide';
 import type { NativeShell, NativeShellOptions } from './support/native-shell';
 import { expect, test } from './support/phone';
 
@@ -10,19 +11,6 @@ const video = 'guide-screen video';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** No ad fills, so a guide screen plays its video at once. */
 const NO_FILL: NativeShellOptions['ads'] = { loads: ['noFill'] };
-
-async function openLevel(page: Page, name = 'Level 1'): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
-  await expect(page.locator('guide-screen')).toBeVisible();
-}
-
-async function expectPlaying(page: Page, playing = true): Promise<void> {
-  await expect
-    .poll(() =>
-      page.locator(video).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0),
-    )
-    .toBe(playing);
-}
 
 /** Opens and closes one guide screen; resolves once the rating gate has counted it. */
 async function closeOneGuide(page: Page, shell: NativeShell, count: number): Promise<void> {

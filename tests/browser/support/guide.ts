@@ -1,0 +1,21 @@
+// Steps on the guide screen that the web and the phone tests share.
+
+import { expect, type Page } from '@playwright/test';
+
+export const guideVideo = 'guide-screen video';
+
+/** Taps the tile named `name` and waits for its guide screen. */
+export async function openLevel(page: Page, name = 'Level 1'): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.locator('guide-screen')).toBeVisible();
+}
+
+/** Waits until the guide screen's video is (or, with `playing` false, is not) advancing. */
+export async function expectPlaying(page: Page, playing = true): Promise<void> {
+  if (playing) await expect(page.locator(guideVideo)).toBeVisible();
+  await expect
+    .poll(() =>
+      page.locator(guideVideo).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0),
+    )
+    .toBe(playing);
+}
