@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { mimeTypeOnly, startupPreloads } from './tools/build/startup.mjs';
 import { settingsProblems } from './tools/settings.mjs';
 
 export default defineConfig(({ command, mode }) => {
@@ -18,7 +19,13 @@ export default defineConfig(({ command, mode }) => {
         env.VITE_WEB_ADS || (command === 'build' ? 'none' : 'test'),
       ),
     },
-    build: { target: 'es2022', assetsInlineLimit: 0 },
+    plugins: [mimeTypeOnly(), startupPreloads({ dataOrigin: env.VITE_DATA_ORIGIN ?? '' })],
+    build: {
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      // Every browser and web view the app supports knows modulepreload.
+      modulePreload: false,
+    },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   };
