@@ -4,11 +4,12 @@
 // network. Runs alternate app and reference; each figure is the median of --runs.
 //   node bench/startup.mjs [--runs 7] [--levels 60] [--budget 1.10]
 
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDataHost } from '../tools/datahost/server.mjs';
+import { writeReference } from './reference.mjs';
 import {
   buildApp,
   CPU_SLOWDOWN,
@@ -18,6 +19,7 @@ import {
   PHONE_NETWORK,
   PHONE_SCREEN,
   precompress,
+  probe,
   serveStatic,
   verdict,
 } from './support.mjs';
@@ -36,109 +38,6 @@ const PROFILES = [
   { name: 'loopback', network: null },
   { name: 'phone network', network: PHONE_NETWORK },
 ];
-
-/**
- * Runs in every page before its own scripts: resolves `__firstTile` with the time (ms since
- * navigation) of the first frame in which the tile labelled "Level 1" is laid out with every
- * picture in it loaded. It looks through shadow roots, so it reads the app and the reference
- * page alike.
- */
-function probe() {
-  // A debug line per level costs a protocol message under a debugger, which no phone pays.
-  console.debug = () => {};
-  const find = (root) => {
-    const hit = root.querySelector('[aria-label="Level 1"]');
-    if (hit) return hit;
-    for (const element of root.querySelectorAll('*')) {
-      const inner = element.shadowRoot && find(element.shadowRoot);
-      if (inner) return inner;
-    }
-    return null;
-  };
-  const pictures = (root) => {
-    const found = [...root.querySelectorAll('img')];
-    for (const element of root.querySelectorAll('*')) {
-      if (element.shadowRoot) found.push(...pictures(element.shadowRoot));
-    }
-    return found;
-  };
-  window.__firstTile = new Promise((resolve) => {
-    const tick = (now) => {
-      const tile = find(document);
-      if (tile && tile.getBoundingClientRect().width > 0) {
-        const images = pictures(tile);
-        // Frame, digit, corner mark and lock at the least.
-        if (images.length >= 4 && images.every((image) => image.complete && image.naturalWidth)) {
-          resolve(now);
-          return;
-        }
-      }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
-/** The hand-written page: fetch, JSON.parse, one innerHTML of every tile. */
-async function writeReference(dist, catalogueUrl) {
-  const assets = await readdir(join(dist, 'assets'));
-  const picture = (name) => {
-    const file = assets.find((f) => new RegExp(`^${name}-[\\w-]{8}\\.png$`).test(f));
-    if (!file) throw new Error(`The build has no picture ${name}`);
-    return `../assets/${file}`;
-  };
-  const digits = Object.fromEntries(
-    Array.from({ length: 10 }, (_, d) => [String(d), picture(`ic_${d}`)]),
-  );
-  await writeFile(
-    join(dist, 'reference', 'index.html'),
-    `<!doctype html>
-<html lang="en-US">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Reference</title>
-<style>
-html,body{margin:0;height:100%;background:#fff;font-family:system-ui,sans-serif}
-.bar{height:60px;display:flex;align-items:center}
-.bar div{width:60px;height:60px}
-h1{flex:1;margin:0;text-align:center;font-size:25px;font-weight:700}
-.bar img{height:40px;margin:10px 10px 10px 5px}
-#grid{position:absolute;top:60px;left:0;right:0;bottom:0;overflow-y:auto;display:grid;grid-template-columns:1fr 1fr;padding-bottom:50px}
-.cell{position:relative;aspect-ratio:1;overflow:hidden;display:grid}
-.frame,.number{grid-area:1/1}
-.frame{width:calc(50vw - 10px);display:block}
-.number{margin:30px;display:flex;align-items:center;height:40px}
-.number img{height:40px;margin-right:2px}
-.mark{position:absolute}
-</style>
-<script type="module" src="./reference.js"></script>
-</head>
-<body>
-<div class="bar"><div></div><h1>Riddlix answers</h1><img src="${picture('ic_rate')}" alt=""></div>
-<div id="grid"></div>
-</body>
-</html>
-`,
-  );
-  await writeFile(
-    join(dist, 'reference', 'reference.js'),
-    `const digits = ${JSON.stringify(digits)};
-const tile = (level) => {
-  const number = String(level.question + 1);
-  return '<div class="cell" aria-label="Level ' + number + '">' +
-    '<img class="frame" src="${picture('frame_3')}" alt="">' +
-    '<div class="number">' + [...number].map((d) => '<img src="' + digits[d] + '" alt="">').join('') + '</div>' +
-    '<img class="mark" src="${picture('choice_frame_3')}" alt="" style="width:70px;right:30px;bottom:30px">' +
-    '<img class="mark" src="${picture('ic_lock_2')}" alt="" style="width:45px;right:50px;bottom:35px">' +
-    '</div>';
-};
-const response = await fetch(${JSON.stringify(catalogueUrl)});
-const levels = JSON.parse(await response.text());
-document.getElementById('grid').innerHTML = levels.map(tile).join('');
-`,
-  );
-}
 
 async function firstTile(browser, url, network) {
   const context = await browser.newContext({

@@ -27,6 +27,48 @@ export const PHONE_NETWORK = {
 /** The phone Lighthouse emulates on mobile: 412x823 at 1.75 device pixels. */
 export const PHONE_SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75 };
 
+/**
+ * Runs in every page before its own scripts: resolves `__firstTile` with the time (ms since
+ * navigation) of the first frame in which the tile labelled "Level 1" is laid out with every
+ * picture in it loaded. It looks through shadow roots, so it reads the app and the reference
+ * page alike.
+ */
+export function probe() {
+  // A debug line per level costs a protocol message under a debugger, which no phone pays.
+  console.debug = () => {};
+  const find = (root) => {
+    const hit = root.querySelector('[aria-label="Level 1"]');
+    if (hit) return hit;
+    for (const element of root.querySelectorAll('*')) {
+      const inner = element.shadowRoot && find(element.shadowRoot);
+      if (inner) return inner;
+    }
+    return null;
+  };
+  const pictures = (root) => {
+    const found = [...root.querySelectorAll('img')];
+    for (const element of root.querySelectorAll('*')) {
+      if (element.shadowRoot) found.push(...pictures(element.shadowRoot));
+    }
+    return found;
+  };
+  window.__firstTile = new Promise((resolve) => {
+    const tick = (now) => {
+      const tile = find(document);
+      if (tile && tile.getBoundingClientRect().width > 0) {
+        const images = pictures(tile);
+        // Frame, digit, corner mark and lock at the least.
+        if (images.length >= 4 && images.every((image) => image.complete && image.naturalWidth)) {
+          resolve(now);
+          return;
+        }
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
 /** A catalogue of `count` levels numbered from 0, as the browser tests and benches use. */
 export function catalogueBody(count) {
   return JSON.stringify(

@@ -1,11 +1,15 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import type { AppRequest } from './lab';
+import type { AppRequest, CatalogueReply, CatalogueRequest } from './lab';
 
 export interface AppFixture {
   /** Serves the built app from an origin of its own with the given catalogue, and opens it. */
   open(request?: Partial<AppRequest>): Promise<Page>;
   /** Methods the app invoked on the native channel, in order. */
   nativeCalls(): Promise<string[]>;
+  /** What the data host answers from now on for the app last opened. */
+  setCatalogue(catalogue: CatalogueReply): Promise<void>;
+  /** The catalogue requests of the app last opened, as the data host saw them. */
+  catalogueRequests(): Promise<CatalogueRequest[]>;
 }
 
 export const test = base.extend<{ app: AppFixture }>({
@@ -13,6 +17,13 @@ export const test = base.extend<{ app: AppFixture }>({
     const lab = process.env.RIDDLIX_LAB;
     if (!lab) throw new Error('The browser tests need their global setup');
     const origins: string[] = [];
+    const catalogueControl = async (method: string, body?: string) => {
+      const control = new URL('/__lab/catalogue', lab);
+      control.searchParams.set('origin', origins.at(-1) ?? '');
+      const response = await fetch(control, { method, body });
+      if (!response.ok) throw new Error(`Lab: ${await response.text()}`);
+      return (await response.json()) as CatalogueRequest[];
+    };
     await page.addInitScript(() => {
       const calls: string[] = [];
       (window as unknown as { __nativeCalls: string[] }).__nativeCalls = calls;
@@ -33,6 +44,10 @@ export const test = base.extend<{ app: AppFixture }>({
       },
       nativeCalls: () =>
         page.evaluate(() => (window as unknown as { __nativeCalls: string[] }).__nativeCalls),
+      async setCatalogue(catalogue) {
+        await catalogueControl('PUT', JSON.stringify(catalogue));
+      },
+      catalogueRequests: () => catalogueControl('GET'),
     });
     for (const origin of origins) {
       await fetch(`${lab}?origin=${encodeURIComponent(origin)}`, { method: 'DELETE' });
