@@ -24,7 +24,7 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       assetsInlineLimit: 0,
       // Every browser and web view the app supports knows modulepreload.
-      modulePreload: false,
+      modulePreload: { polyfill: false },
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },

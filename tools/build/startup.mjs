@@ -66,6 +66,8 @@ export function mimeTypeOnly() {
   const id = '\0riddlix:whatwg-mimetype';
   return {
     name: 'riddlix-mimetype-only',
+    // The development server pre-bundles the package whole, which is fine there.
+    apply: 'build',
     enforce: 'pre',
     resolveId: (source) => (source === 'whatwg-mimetype' ? id : null),
     load: (loaded) =>
