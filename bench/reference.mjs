@@ -30,8 +30,8 @@ html,body{margin:0;height:100%;background:#fff;font-family:system-ui,sans-serif}
 .bar div{width:60px;height:60px}
 h1{flex:1;margin:0;text-align:center;font-size:25px;font-weight:700}
 .bar img{height:40px;margin:10px 10px 10px 5px}
-#grid{position:absolute;top:60px;left:0;right:0;bottom:0;overflow-y:auto;display:grid;grid-template-columns:1fr 1fr;padding-bottom:50px}
-.cell{position:relative;aspect-ratio:1;overflow:hidden;display:grid}
+#grid{position:absolute;top:60px;left:0;right:0;bottom:0;overflow-y:auto;display:grid;grid-template-columns:1fr 1fr;align-content:start;padding-bottom:50px}
+.cell{position:relative;height:50vw;overflow:hidden;display:grid}
 .frame,.number{grid-area:1/1}
 .frame{width:calc(50vw - 10px);display:block}
 .number{margin:30px;display:flex;align-items:center;height:40px}
