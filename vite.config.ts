@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { contentSecurityPolicyPlugin } from './tools/csp.mjs';
+import { mimeTypeOnly, startupPreloads } from './tools/build/startup.mjs';
 import { settingsProblems } from './tools/settings.mjs';
 import { siteMeta } from './tools/site-meta.mjs';
 
@@ -21,10 +22,17 @@ export default defineConfig(({ command, mode }) => {
       ),
     },
     plugins: [
+      mimeTypeOnly(),
+      startupPreloads({ dataOrigin: env.VITE_DATA_ORIGIN ?? '' }),
       contentSecurityPolicyPlugin({ dataOrigin: env.VITE_DATA_ORIGIN ?? '' }),
       siteMeta({ title: env.VITE_TASK_TITLE }),
     ],
-    build: { target: 'es2022', assetsInlineLimit: 0 },
+    build: {
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      // Every browser and web view the app supports knows modulepreload.
+      modulePreload: { polyfill: false },
+    },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
   };

@@ -26,7 +26,9 @@ export class AppApi {
   static async getData(options: GetDataOptions = {}): Promise<Riddlix[]> {
     const { fetch: request = globalThis.fetch, root = AppApi.root, log = debugLog } = options;
     const levels: Riddlix[] = [];
-    // The owner edits the catalogue in place; a cached copy would hide new levels.
+    // The owner edits the catalogue in place; a cached copy would hide new levels. Where the
+    // page's preload of this URL (tools/build/startup.mjs) answers instead, that request went
+    // through the HTTP cache, and the host's `Cache-Control: no-cache` keeps it fresh.
     const response = await request(`${root}/data.json`, { cache: 'no-store' });
     if (response.status !== 200) {
       // Only frees the connection; whether cancelling works changes nothing about the result.

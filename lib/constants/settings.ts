@@ -15,4 +15,6 @@ export const TASK_TITLE: string = env.VITE_TASK_TITLE ?? 'Riddlix answers';
 export const NATIVE_CHANNEL: string = env.VITE_NATIVE_CHANNEL ?? 'riddlix/native';
 
 /** How a browser build stands in for the ad SDK: `test` simulates it, `none` never fills. */
-export const WEB_ADS: 'test' | 'none' = env.VITE_WEB_ADS === 'test' ? 'test' : 'none';
+// Read without the `env` alias, so that the build sees a constant and leaves the simulated
+// SDK out of production web builds.
+export const WEB_ADS: 'test' | 'none' = import.meta.env.VITE_WEB_ADS === 'test' ? 'test' : 'none';

@@ -1,24 +1,19 @@
-import { Capacitor } from '@capacitor/core';
 import { WEB_ADS } from '../constants/settings';
 import type { AdsPlugin } from './ads/definitions';
-import { createNativeAds } from './ads/native';
+import { createTestAds } from './ads/test';
 import { createWebAds } from './ads/web';
 import type { BackButton } from './backbutton/definitions';
-import { createNativeBackButton } from './backbutton/native';
 import { createWebBackButton } from './backbutton/web';
 import type { NativeChannel } from './channel/definitions';
-import { createNativeChannel } from './channel/native';
 import { createWebChannel } from './channel/web';
+import { lazyNativeServices } from './lazy';
 import type { AppLifecycle } from './lifecycle/definitions';
-import { createNativeLifecycle } from './lifecycle/native';
 import { createWebLifecycle } from './lifecycle/web';
-import { createCapacitorStore } from './preferences/capacitor';
 import type { KeyValueStore } from './preferences/definitions';
+import { createWebStore } from './preferences/web';
 import type { Splash } from './splash/definitions';
-import { createNativeSplash } from './splash/native';
 import { createWebSplash } from './splash/web';
 import type { StatusBarStyler } from './statusbar/definitions';
-import { createNativeStatusBar } from './statusbar/native';
 import { createWebStatusBar } from './statusbar/web';
 import type { VideoPlayerFactory } from './video/definitions';
 import { createHtmlVideo } from './video/html';
@@ -36,38 +31,43 @@ export interface Platform {
   readonly video: VideoPlayerFactory;
 }
 
+declare global {
+  interface Window {
+    /** Capacitor's bridge, which the phone shells install before the page's own scripts run. */
+    Capacitor?: { getPlatform?: () => string };
+  }
+}
+
+/**
+ * The platform the app runs on, read from the bridge the shells put on the page (the value
+ * @capacitor/core itself reports), so that a browser need not load @capacitor/core to know it.
+ */
+export function platformKind(
+  window: Partial<Window> | undefined = globalThis.window,
+): Platform['kind'] {
+  const kind = window?.Capacitor?.getPlatform?.();
+  return kind === 'android' || kind === 'ios' ? kind : 'web';
+}
+
 /** The one place that picks each service's implementation for the platform the app runs on. */
-export function createPlatform(
-  kind: Platform['kind'] = Capacitor.getPlatform() as Platform['kind'],
-): Platform {
-  // The preferences plugin and the video element serve the browser and the phones alike.
-  const store = createCapacitorStore();
+export function createPlatform(kind: Platform['kind'] = platformKind()): Platform {
   if (kind === 'web') {
     const lifecycle = createWebLifecycle();
     return {
       kind,
-      ads: createWebAds({ mode: WEB_ADS }),
+      ads: WEB_ADS === 'test' ? createTestAds() : createWebAds(),
       channel: createWebChannel(),
       statusBar: createWebStatusBar(),
-      store,
+      store: createWebStore(),
       lifecycle,
       backButton: createWebBackButton(),
       splash: createWebSplash(),
+      // The video element serves the browser and the phones alike.
       video: createHtmlVideo({ lifecycle }),
     };
   }
-  const lifecycle = createNativeLifecycle();
-  return {
-    kind,
-    ads: createNativeAds(),
-    channel: createNativeChannel(),
-    statusBar: createNativeStatusBar(),
-    store,
-    lifecycle,
-    backButton: createNativeBackButton(),
-    splash: createNativeSplash(),
-    video: createHtmlVideo({ lifecycle }),
-  };
+  const native = lazyNativeServices(async () => (await import('./native')).createNativeServices());
+  return { kind, ...native, video: createHtmlVideo({ lifecycle: native.lifecycle }) };
 }
 
 export const platform: Platform = createPlatform();

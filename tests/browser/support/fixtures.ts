@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import type { AppRequest } from './lab';
+import type { AppRequest, CatalogueReply, CatalogueRequest } from './lab';
 
 export interface AppFixture {
   /** Serves the built app from an origin of its own with the given catalogue, and opens it. */
@@ -12,6 +12,10 @@ export interface AppFixture {
    * forbids.
    */
   takeViolations(): string[];
+  /** What the data host answers from now on for the app last opened. */
+  setCatalogue(catalogue: CatalogueReply): Promise<void>;
+  /** The catalogue requests of the app last opened, as the data host saw them. */
+  catalogueRequests(): Promise<CatalogueRequest[]>;
 }
 
 export const test = base.extend<{ app: AppFixture }>({
@@ -29,6 +33,13 @@ export const test = base.extend<{ app: AppFixture }>({
         void report(`${event.effectiveDirective} ${event.blockedURI}`);
       });
     });
+    const catalogueControl = async (method: string, body?: string) => {
+      const control = new URL('/__lab/catalogue', lab);
+      control.searchParams.set('origin', origins.at(-1) ?? '');
+      const response = await fetch(control, { method, body });
+      if (!response.ok) throw new Error(`Lab: ${await response.text()}`);
+      return (await response.json()) as CatalogueRequest[];
+    };
     await page.addInitScript(() => {
       const calls: string[] = [];
       (window as unknown as { __nativeCalls: string[] }).__nativeCalls = calls;
@@ -54,6 +65,10 @@ export const test = base.extend<{ app: AppFixture }>({
         violations = [];
         return taken;
       },
+      async setCatalogue(catalogue) {
+        await catalogueControl('PUT', JSON.stringify(catalogue));
+      },
+      catalogueRequests: () => catalogueControl('GET'),
     });
     for (const origin of origins) {
       await fetch(`${lab}?origin=${encodeURIComponent(origin)}`, { method: 'DELETE' });

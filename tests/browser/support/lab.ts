@@ -2,6 +2,7 @@
 // test. Each app server has its own origin, and the catalogue a test asks for is served to
 // requests from that origin only, so tests run in parallel against one data host.
 
+import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +20,17 @@ export interface CatalogueReply {
   body?: string;
   /** ... or as exact bytes. */
   bodyBase64?: string;
+  /**
+   * Cache-Control of the reply; no-store when left out. With any other value the reply has an
+   * ETag and a conditional GET for the same body is answered 304, as a static host does.
+   */
+  cacheControl?: string;
+}
+
+/** One catalogue request an app's page made, as the data host saw it. */
+export interface CatalogueRequest {
+  status: number;
+  conditional: boolean;
 }
 
 export interface AppRequest {
@@ -40,7 +52,10 @@ export async function startDataHostForLab(): Promise<{
   serveApps(dists: Record<AppBuild, string>): string;
 }> {
   const sample = createDataHost();
-  const apps = new Map<string, { server: Server; catalogue: CatalogueReply | undefined }>();
+  const apps = new Map<
+    string,
+    { server: Server; catalogue: CatalogueReply | undefined; requests: CatalogueRequest[] }
+  >();
   let dists: Record<AppBuild, string> | null = null;
 
   const server = createServer((request, response) => {
@@ -56,7 +71,7 @@ export async function startDataHostForLab(): Promise<{
       const wanted = JSON.parse(await readBody(request)) as AppRequest;
       if (!dists) throw new Error('The app builds are not ready');
       const app = await listen(createServer(sirv(dists[wanted.build], { dev: true })));
-      apps.set(app.origin, { server: app.server, catalogue: wanted.catalogue });
+      apps.set(app.origin, { server: app.server, catalogue: wanted.catalogue, requests: [] });
       response.setHeader('Content-Type', 'application/json');
       response.end(JSON.stringify({ url: `${app.origin}/` }));
       return;
@@ -70,18 +85,40 @@ export async function startDataHostForLab(): Promise<{
       response.end();
       return;
     }
-    const reply = apps.get(String(request.headers.origin))?.catalogue;
-    if (url.pathname === CATALOGUE_PATH && request.method === 'GET' && reply) {
-      response.statusCode = reply.status ?? 200;
+    if (url.pathname === '/__lab/catalogue') {
+      // A test's view of its app's catalogue: PUT replaces the reply, GET lists the requests.
+      const app = apps.get(url.searchParams.get('origin') ?? '');
+      if (!app) throw new Error('No such app');
+      if (request.method === 'PUT') app.catalogue = JSON.parse(await readBody(request));
+      response.setHeader('Content-Type', 'application/json');
+      response.end(JSON.stringify(app.requests));
+      return;
+    }
+    const app = apps.get(String(request.headers.origin));
+    const reply = app?.catalogue;
+    if (url.pathname === CATALOGUE_PATH && request.method === 'GET' && app && reply) {
       response.setHeader('Access-Control-Allow-Origin', '*');
-      response.setHeader('Cache-Control', 'no-store');
-      if (reply.contentType !== null) {
-        response.setHeader('Content-Type', reply.contentType ?? 'application/json; charset=utf-8');
-      }
+      response.setHeader('Cache-Control', reply.cacheControl ?? 'no-store');
       const body =
         reply.bodyBase64 !== undefined
           ? Buffer.from(reply.bodyBase64, 'base64')
           : Buffer.from(reply.body ?? '', 'utf8');
+      const conditional = request.headers['if-none-match'] !== undefined;
+      if (reply.cacheControl !== undefined) {
+        const etag = `"${createHash('sha256').update(body).digest('base64url')}"`;
+        response.setHeader('ETag', etag);
+        if (request.headers['if-none-match'] === etag) {
+          app.requests.push({ status: 304, conditional });
+          response.statusCode = 304;
+          response.end();
+          return;
+        }
+      }
+      response.statusCode = reply.status ?? 200;
+      app.requests.push({ status: response.statusCode, conditional });
+      if (reply.contentType !== null) {
+        response.setHeader('Content-Type', reply.contentType ?? 'application/json; charset=utf-8');
+      }
       response.end(body);
       return;
     }

@@ -1,0 +1,112 @@
+// Start-up of the production build against a minimal hand-written page that draws the same
+// tiles with the build's own pictures: the time from navigation to the first tile with all its
+// pictures loaded, on a phone-sized Chromium slowed down 4x, over loopback and over a phone
+// network. Runs alternate app and reference; each figure is the median of --runs.
+//   node bench/startup.mjs [--runs 7] [--levels 60] [--budget 1.10]
+
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startDataHost } from '../tools/datahost/server.mjs';
+import { writeReference } from './reference.mjs';
+import {
+  buildApp,
+  CPU_SLOWDOWN,
+  launchChromium,
+  makeDataDir,
+  median,
+  PHONE_NETWORK,
+  PHONE_SCREEN,
+  precompress,
+  probe,
+  serveStatic,
+  verdict,
+} from './support.mjs';
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '7' },
+    levels: { type: 'string', default: '60' },
+    budget: { type: 'string', default: '1.10' },
+  },
+});
+const runs = Number(values.runs);
+const budget = Number(values.budget);
+
+const PROFILES = [
+  { name: 'loopback', network: null },
+  { name: 'phone network', network: PHONE_NETWORK },
+];
+
+async function firstTile(browser, url, network) {
+  const context = await browser.newContext({
+    viewport: { width: PHONE_SCREEN.width, height: PHONE_SCREEN.height },
+    deviceScaleFactor: PHONE_SCREEN.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
+    await page.goto(url);
+    return await page.evaluate(() => window.__firstTile);
+  } finally {
+    await context.close();
+  }
+}
+
+const work = await mkdtemp(join(tmpdir(), 'riddlix-startup-'));
+let data;
+let site;
+let browser;
+try {
+  await makeDataDir(join(work, 'data'), Number(values.levels));
+  data = await startDataHost({ dir: join(work, 'data'), port: 0 });
+  const dist = join(work, 'dist');
+  await buildApp({ dataOrigin: data.origin, outDir: dist });
+  await mkdir(join(dist, 'reference'));
+  await writeReference(dist, `${data.origin}/guide/riddlix/data.json`);
+  await precompress(dist);
+  site = await serveStatic(dist);
+  browser = await launchChromium();
+  const pages = { app: `${site.origin}/`, reference: `${site.origin}/reference/` };
+
+  console.log(
+    `Start-up to the first tile with its pictures, ${values.levels} levels, CPU x${CPU_SLOWDOWN}, ` +
+      `${PHONE_SCREEN.width}x${PHONE_SCREEN.height} at ${PHONE_SCREEN.deviceScaleFactor}, ` +
+      `median of ${runs}`,
+  );
+  for (const profile of PROFILES) {
+    const times = { app: [], reference: [] };
+    // Warm-up: the first page a fresh browser opens pays for starting its processes.
+    await firstTile(browser, pages.reference, profile.network);
+    for (let run = 0; run < runs; run++) {
+      const order = run % 2 === 0 ? ['app', 'reference'] : ['reference', 'app'];
+      for (const kind of order) {
+        times[kind].push(await firstTile(browser, pages[kind], profile.network));
+      }
+    }
+    const app = median(times.app);
+    const reference = median(times.reference);
+    const ratio = app / reference;
+    verdict({
+      name: `start-up, ${profile.name}`,
+      ok: ratio <= budget,
+      measured: `app/reference ${ratio.toFixed(2)}`,
+      detail: `app ${app.toFixed(0)} ms, reference ${reference.toFixed(0)} ms`,
+      budget: `<= ${budget.toFixed(2)}`,
+    });
+  }
+} finally {
+  await browser?.close();
+  await site?.close();
+  await data?.close();
+  await rm(work, { recursive: true, force: true });
+}

@@ -1,0 +1,157 @@
+// What the browser benchmarks share: a production build against a local data host, a static
+// server for it, a Chromium, the phone profiles, and the verdict lines `npm run bench` collects.
+
+import { once } from 'node:events';
+import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import sirv from 'sirv';
+import { build } from 'vite';
+import { findChromium } from '../tools/chromium.mjs';
+import { SAMPLE_DIR } from '../tools/datahost/server.mjs';
+
+/** A cheap phone: the DevTools protocol's CPU slow-down factor. */
+export const CPU_SLOWDOWN = 4;
+
+/** A phone network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+/** The phone Lighthouse emulates on mobile: 412x823 at 1.75 device pixels. */
+export const PHONE_SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75 };
+
+/**
+ * Runs in every page before its own scripts: resolves `__firstTile` with the time (ms since
+ * navigation) of the first frame in which the tile labelled "Level 1" is laid out with every
+ * picture in it loaded. It looks through shadow roots, so it reads the app and the reference
+ * page alike.
+ */
+export function probe() {
+  // A debug line per level costs a protocol message under a debugger, which no phone pays.
+  console.debug = () => {};
+  const find = (root) => {
+    const hit = root.querySelector('[aria-label="Level 1"]');
+    if (hit) return hit;
+    for (const element of root.querySelectorAll('*')) {
+      const inner = element.shadowRoot && find(element.shadowRoot);
+      if (inner) return inner;
+    }
+    return null;
+  };
+  const pictures = (root) => {
+    const found = [...root.querySelectorAll('img')];
+    for (const element of root.querySelectorAll('*')) {
+      if (element.shadowRoot) found.push(...pictures(element.shadowRoot));
+    }
+    return found;
+  };
+  window.__firstTile = new Promise((resolve) => {
+    const tick = (now) => {
+      const tile = find(document);
+      if (tile && tile.getBoundingClientRect().width > 0) {
+        const images = pictures(tile);
+        // Frame, digit, corner mark and lock at the least.
+        if (images.length >= 4 && images.every((image) => image.complete && image.naturalWidth)) {
+          resolve(now);
+          return;
+        }
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** A catalogue of `count` levels numbered from 0, as the browser tests and benches use. */
+export function catalogueBody(count) {
+  return JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({
+      question: i,
+      answer: [`Answer line of level ${i + 1}`, 'Second line'],
+      video: 'level_000.mp4',
+    })),
+  );
+}
+
+/** Lays out a data-host folder in `dir` with a catalogue of `count` levels. */
+export async function makeDataDir(dir, count) {
+  await mkdir(dir, { recursive: true });
+  await symlink(join(SAMPLE_DIR, 'crop'), join(dir, 'crop'));
+  await writeFile(join(dir, 'data.json'), catalogueBody(count));
+}
+
+/** The production web build against `dataOrigin`, written to `outDir`. */
+export async function buildApp({ dataOrigin, outDir }) {
+  const saved = { origin: process.env.VITE_DATA_ORIGIN, ads: process.env.VITE_WEB_ADS };
+  process.env.VITE_DATA_ORIGIN = dataOrigin;
+  process.env.VITE_WEB_ADS = 'none';
+  try {
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    restore('VITE_DATA_ORIGIN', saved.origin);
+    restore('VITE_WEB_ADS', saved.ads);
+  }
+}
+
+function restore(name, value) {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
+
+const COMPRESSIBLE = /\.(?:html|js|css|json|svg|txt|webmanifest)$/;
+
+/** Writes a .gz beside each text file, as a static host set up for speed serves them. */
+export async function precompress(dir) {
+  const pack = promisify(gzip);
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const file = join(entry.parentPath, entry.name);
+    await writeFile(`${file}.gz`, await pack(await readFile(file), { level: 9 }));
+  }
+}
+
+/** A plain static server over `dir` (gzip where a .gz lies beside a file). */
+export async function serveStatic(dir) {
+  const server = createServer(sirv(dir, { gzip: true, etag: true }));
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return {
+    origin: `http://127.0.0.1:${server.address().port}`,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done(undefined));
+      }),
+  };
+}
+
+export function launchChromium(args = []) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: ['--disable-quic', ...args] });
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Prints one budget's verdict line, the form `npm run bench` gathers:
+ *   PASS  <name>: <measured> (<detail>), budget <budget>
+ * and marks the process failed when the budget is not met.
+ */
+export function verdict({ name, ok, measured, budget, detail = '' }) {
+  const line = `${ok ? 'PASS' : 'FAIL'}  ${name}: ${measured}${detail ? ` (${detail})` : ''}, budget ${budget}`;
+  console.log(line);
+  if (!ok) process.exitCode = 1;
+  return ok;
+}

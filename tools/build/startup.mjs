@@ -1,0 +1,78 @@
+// Build steps for a fast start: the page asks for the catalogue and the home screen's pictures
+// while the script is still on its way, and the script carries only what the first screen runs.
+
+/** Where the data host keeps the catalogue; the same path the catalogue client asks for. */
+export const CATALOGUE_PATH = '/guide/riddlix/data.json';
+
+/**
+ * Pictures of the first tiles and the title bar: the frame, corner mark and lock of every
+ * unseen level, the digit of level 1, and the rate button.
+ */
+export const FIRST_SCREEN_PICTURES = [
+  'lib/assets/images/frame_3.png',
+  'lib/assets/images/ic_1.png',
+  'lib/assets/images/choice_frame_3.png',
+  'lib/assets/images/ic_lock_2.png',
+  'lib/assets/images/ic_rate.png',
+];
+
+const attribute = (text) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+
+/**
+ * Adds preloads to the built page: the catalogue (as=fetch, which the client's fetch() then
+ * takes over, so it stays one GET), and the first screen's pictures.
+ * @param {{ dataOrigin: string }} options
+ * @returns {import('vite').Plugin}
+ */
+export function startupPreloads({ dataOrigin }) {
+  return {
+    name: 'riddlix-startup-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const base = './';
+        const files = Object.values(bundle ?? {});
+        const pictures = FIRST_SCREEN_PICTURES.map((source) => {
+          const file = files.find(
+            (output) =>
+              output.type === 'asset' &&
+              (output.originalFileNames ?? []).some((name) => name.endsWith(source)),
+          );
+          if (!file) throw new Error(`The build has no picture ${source}`);
+          return file.fileName;
+        });
+        const catalogue = `${dataOrigin.replace(/\/+$/, '')}${CATALOGUE_PATH}`;
+        const links = [
+          `<link rel="preload" as="fetch" crossorigin href="${attribute(catalogue)}" />`,
+          ...pictures.map(
+            (file) => `<link rel="preload" as="image" href="${attribute(base + file)}" />`,
+          ),
+        ];
+        const charset = /<meta charset[^>]*>/i;
+        if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
+        return html.replace(charset, (meta) => `${meta}\n    ${links.join('\n    ')}`);
+      },
+    },
+  };
+}
+
+/**
+ * whatwg-mimetype's index also loads its content sniffer (a large table the app never uses);
+ * its MIMEType class alone is what the app imports.
+ * @returns {import('vite').Plugin}
+ */
+export function mimeTypeOnly() {
+  const id = '\0riddlix:whatwg-mimetype';
+  return {
+    name: 'riddlix-mimetype-only',
+    // The development server pre-bundles the package whole, which is fine there.
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (source) => (source === 'whatwg-mimetype' ? id : null),
+    load: (loaded) =>
+      loaded === id
+        ? "import MIMEType from 'whatwg-mimetype/lib/mime-type.js';\nexport { MIMEType };\n"
+        : null,
+  };
+}
