@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
-import { contentSecurityPolicyPlugin } from './tools/csp.mjs';
 import { mimeTypeOnly, startupPreloads } from './tools/build/startup.mjs';
+import { contentSecurityPolicyPlugin } from './tools/csp.mjs';
 import { settingsProblems } from './tools/settings.mjs';
 import { siteMeta } from './tools/site-meta.mjs';
 
