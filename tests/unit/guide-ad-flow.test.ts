@@ -7,6 +7,7 @@ import type {
   AdsPlugin,
   InterstitialAd,
 } from '../../lib/platform/ads/definitions';
+import { ROUTE_CLOSED_EVENT } from '../../lib/platform/navigation/Navigator';
 import type { VideoPlayer, VideoPlayerFactory } from '../../lib/platform/video/definitions';
 import { GuideScreen, videoAddress } from '../../lib/screens/guide/GuideScreen';
 import { SharedPreferencesUtils } from '../../lib/utils/SharedPreferences';
@@ -200,6 +201,17 @@ describe('the interstitial ad flow', () => {
     expect(player.plays).toBe(0);
     expect(screen.adDone).toBe(false);
     expect(ad.calls.filter((call) => call === 'load')).toHaveLength(1);
+  });
+
+  test('an ad that loads while the popped page is still leaving is released, not shown', async () => {
+    const { ad, screen } = await readyScreen();
+    screen.dispatchEvent(new Event(ROUTE_CLOSED_EVENT));
+    expect(log).toEqual(['ad.dispose']);
+    ad.emit('loaded');
+    expect(ad.calls).not.toContain('show');
+    screen.remove();
+    expect(log.filter((entry) => entry === 'player.dispose')).toHaveLength(1);
+    expect(log[0]).toBe('ad.dispose');
   });
 
   test('every opening runs its own flow, also of the same level', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
-import { Navigator } from '../../lib/platform/navigation/Navigator';
+import { Navigator, ROUTE_CLOSED_EVENT } from '../../lib/platform/navigation/Navigator';
 
 /**
  * A window whose history behaves as a browser's: entries with states, and `back`/`go` that
@@ -90,7 +90,13 @@ describe('Navigator', () => {
     expect(host.querySelector('#guide')).not.toBeNull();
     expect(home.inert).toBe(true);
     expect(index()).toBe(1);
+    const told: boolean[] = [];
+    host.querySelector('#guide')?.addEventListener(ROUTE_CLOSED_EVENT, (event) => {
+      told.push((event.target as Element).isConnected);
+    });
     navigator.pop();
+    // The page hears of its close while it is still drawn.
+    expect(told).toEqual([true]);
     await pushed;
     expect(closed).toBe(true);
     expect(host.querySelector('#guide')).toBeNull();

@@ -20,6 +20,8 @@ interface Route {
   kind: RouteKind;
   /** What the navigator attached: the page itself, or the dialog's barrier around it. */
   layer: HTMLElement;
+  /** The element that `build()` made. */
+  element: HTMLElement;
   /** Focus to give back when the route closes. */
   returnFocus: Element | null;
   closed: () => void;
@@ -32,6 +34,11 @@ export interface NavigatorHost {
   readonly navigator: Navigator;
 }
 
+/**
+ * Sent to a route's element when its route closes, before its exit animation: a page can stop
+ * what must not outlive it (an advertisement about to be shown) while it is still drawn.
+ */
+export const ROUTE_CLOSED_EVENT = 'route-closed';
 const STATE_KEY = 'riddlixDepth';
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 
@@ -114,6 +121,7 @@ export class Navigator {
       const route: Route = {
         kind,
         layer,
+        element,
         returnFocus: deepActiveElement(this.window.document),
         closed,
         hasEntry: false,
@@ -184,6 +192,7 @@ export class Navigator {
     const route = this.routes.pop();
     if (!route) return undefined;
     this.setCovered(this.topLayer, false);
+    route.element.dispatchEvent(new Event(ROUTE_CLOSED_EVENT));
     this.leave(route);
     const focus = route.returnFocus;
     if (focus instanceof HTMLElement && focus.isConnected) focus.focus({ preventScroll: true });

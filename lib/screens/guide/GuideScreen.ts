@@ -6,7 +6,7 @@ import { ApiConstants } from '../../constants/ApiConstants';
 import { answerLineText, type Riddlix } from '../../models/Riddlix';
 import { type Platform, platform } from '../../platform';
 import type { AdEvent, AdEventDetails, InterstitialAd } from '../../platform/ads/definitions';
-import { Navigator } from '../../platform/navigation/Navigator';
+import { Navigator, ROUTE_CLOSED_EVENT } from '../../platform/navigation/Navigator';
 import type { VideoPlayer } from '../../platform/video/definitions';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferences';
 import { screenStyles } from '../styles';
@@ -35,6 +35,7 @@ export class GuideScreen extends LitElement {
 
   private started = false;
   private disposed = false;
+  private playerReleased = false;
 
   static override styles = [
     screenStyles,
@@ -153,12 +154,26 @@ export class GuideScreen extends LitElement {
     void this.player.setLooping(true);
   }
 
+  constructor() {
+    super();
+    // The page leaves the screen over a short animation; an advertisement that arrives in that
+    // time would be shown over the home screen, so the page counts as gone from its pop on.
+    this.addEventListener(ROUTE_CLOSED_EVENT, () => this.close());
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    if (!this.started || this.playerReleased) return;
+    this.close();
+    this.playerReleased = true;
+    void this.player.dispose();
+  }
+
+  /** Releases the advertisement, once; the player goes when the page is no longer drawn. */
+  private close(): void {
     if (this.disposed || !this.started) return;
     this.disposed = true;
     void this.interstitialAd?.dispose();
-    void this.player.dispose();
   }
 
   /** Makes this screen's interstitial and asks for an advertisement; does not wait for it. */
