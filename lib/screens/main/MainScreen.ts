@@ -1,18 +1,70 @@
-import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import { AppApi } from '../../api/AppApi';
-import { asset } from '../../assets';
 import type { Riddlix } from '../../models/Riddlix';
 import { platform } from '../../platform';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { GuideScreen } from '../guide/GuideScreen';
 import { screenStyles } from '../styles';
+import './FastScroll';
+import type { FastScroll, FastScrollSeekEvent } from './FastScroll';
+import { GridCells } from './GridCells';
+import {
+  contentHeight,
+  firstInView,
+  GRID_END_SPACE,
+  type GridView,
+  gridWindow,
+  maxScrollTop,
+  rowCount,
+  scrollTopFor,
+} from './gridWindow';
+import { type Picture, picture } from './pictureSizes';
 
 const TITLE_BAR_HEIGHT = 60;
-const GRID_END_SPACE = 50;
-/** Rows drawn beyond each edge of the visible part of the grid, so a fling shows no gaps. */
-const OVERSCAN_ROWS = 3;
+
+/** The tile's look; tiles draw into the screen's tree, so the screen carries it. */
+const listItemStyles = css`
+    list-item {
+      display: grid;
+      position: relative;
+      width: 100%;
+      overflow: hidden;
+      pointer-events: none;
+    }
+    .frame,
+    .number {
+      grid-area: 1 / 1;
+    }
+    .frame {
+      width: calc(50vw - 10px);
+      height: auto;
+      display: block;
+    }
+    .number {
+      margin: 30px;
+      display: flex;
+      align-items: center;
+      min-width: 0;
+      overflow: hidden;
+      height: 40px;
+    }
+    .digit {
+      height: 40px;
+      width: auto;
+      flex: none;
+      display: block;
+    }
+    .gap {
+      flex: none;
+      width: 2px;
+      height: 2px;
+    }
+    .mark {
+      position: absolute;
+      height: auto;
+      display: block;
+    }`;
 
 /**
  * The home screen: the loading picture until levels arrive, then a title bar and a two-column
@@ -29,17 +81,17 @@ export class MainScreen extends LitElement {
   /** Level numbers whose guide screen was opened and closed in this run; duplicates allowed. */
   readonly selectedList: bigint[] = [];
 
-  @state() private firstRow = 0;
-  @state() private lastRow = 0;
-  /** How many cells the drawn window can hold (see `renderGrid`). */
-  @state() private slots = 1;
-  @state() private cellSize = 0;
+  private cells: GridCells | null = null;
+  private grid: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
+  private viewHeight = 0;
+  private cellSize = 0;
   private scrollFrame = 0;
   private started = false;
 
   static override styles = [
     screenStyles,
+    listItemStyles,
     css`
     :host {
       position: absolute;
@@ -111,16 +163,33 @@ export class MainScreen extends LitElement {
       overscroll-behavior: contain;
       -webkit-overflow-scrolling: touch;
     }
+    /* Height from the width alone (padding percentages are of the width): rows of square
+       half-width cells, then the end space. */
     .sizer {
       position: relative;
       width: 100%;
+      height: 0;
+      contain: layout style;
     }
     .cell {
       position: absolute;
+      top: 0;
+      left: 0;
       display: block;
+      width: 50%;
+      aspect-ratio: 1;
       overflow: hidden;
       text-align: left;
       contain: strict;
+    }
+    .cell[hidden] {
+      display: none;
+    }
+    fast-scroll {
+      position: absolute;
+      top: ${TITLE_BAR_HEIGHT}px;
+      right: 0;
+      bottom: 0;
     }
   `,
   ];
@@ -137,6 +206,7 @@ export class MainScreen extends LitElement {
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
     cancelAnimationFrame(this.scrollFrame);
+    this.scrollFrame = 0;
   }
 
   /** Fetches the catalogue once; a failure leaves the loading picture, as an empty one does. */
@@ -145,17 +215,25 @@ export class MainScreen extends LitElement {
   }
 
   protected override updated(changed: PropertyValues): void {
-    if (changed.has('levelList')) this.watchGrid();
+    if (changed.has('levelList')) this.startGrid();
   }
 
   override render(): TemplateResult {
     if (this.levelList.length === 0) {
+      const loading = picture('lib/assets/gifs/loading.gif');
       return html`<div class="safe">
         <div class="loading">
-          <img src=${asset('lib/assets/gifs/loading.gif')} alt="Loading levels" />
+          <img
+            src=${loading.src}
+            width=${loading.width}
+            height=${loading.height}
+            alt="Loading levels"
+          />
         </div>
       </div>`;
     }
+    const rate = picture('lib/assets/images/ic_rate.png');
+    const rows = rowCount(this.levelList.length);
     return html`<div class="safe">
       <div class="bar">
         <div class="box"></div>
@@ -167,50 +245,18 @@ export class MainScreen extends LitElement {
             aria-label="Rate this app"
             @click=${() => void platform.channel.invokeMethod('rateManual')}
           >
-            <img src=${asset('lib/assets/images/ic_rate.png')} alt="" />
+            <img src=${rate.src} width=${rate.width} height=${rate.height} alt="" />
           </button>
         </div>
       </div>
-      ${this.renderGrid()}
-    </div>`;
-  }
-
-  private renderGrid(): TemplateResult {
-    const count = this.levelList.length;
-    const rows = Math.ceil(count / 2);
-    const size = this.cellSize;
-    // Cell i is drawn in slot i % slots. A cell scrolled out of the window leaves its slot to
-    // the one scrolling in, and slots keep their place among the grid's children, so a fling
-    // changes a few attributes of existing tiles instead of building, moving and dropping them.
-    const cells: Array<number | undefined> = new Array(this.slots).fill(undefined);
-    if (size > 0) {
-      const last = Math.min(this.lastRow * 2 + 1, count - 1);
-      for (let index = this.firstRow * 2; index <= last; index++) cells[index % this.slots] = index;
-    }
-    return html`<div class="grid" @scroll=${this.onScroll}>
-      <div class="sizer" style=${styleMap({ height: `${rows * size + GRID_END_SPACE}px` })}>
-        ${cells.map((index) => (index === undefined ? nothing : this.renderCell(index, size)))}
+      <fast-scroll .count=${this.levelList.length} @fast-scroll-seek=${this.onSeek}></fast-scroll>
+      <div class="grid" @scroll=${this.onScroll}>
+        <div
+          class="sizer"
+          style="padding-bottom:calc(${rows * 50}% + ${GRID_END_SPACE}px)"
+        ></div>
       </div>
     </div>`;
-  }
-
-  private renderCell(index: number, size: number): TemplateResult {
-    const riddlix = this.levelList[index] as Riddlix;
-    const seen = this.selectedList.includes(riddlix.question);
-    const label = `Level ${riddlix.question + 1n}${seen ? ', seen' : ''}`;
-    return html`<button
-      class="plain cell"
-      type="button"
-      aria-label=${label}
-      style=${styleMap({
-        width: `${size}px`,
-        height: `${size}px`,
-        transform: `translate(${(index % 2) * size}px, ${Math.floor(index / 2) * size}px)`,
-      })}
-      @click=${() => void this.openLevel(index)}
-    >
-      <list-item .riddlix=${riddlix} .selectedList=${this.selectedList}></list-item>
-    </button>`;
   }
 
   /**
@@ -227,39 +273,103 @@ export class MainScreen extends LitElement {
     void platform.channel.invokeMethod('rate');
     this.selectedList.push((this.levelList[index] as Riddlix).question);
     this.requestUpdate();
+    this.cells?.refresh();
   }
 
-  private watchGrid(): void {
+  /**
+   * Draws the first tiles in the same frame as the level list: the grid's size is read here,
+   * before anything is painted, and a later change of size only changes which rows are drawn.
+   */
+  private startGrid(): void {
     const grid = this.renderRoot.querySelector<HTMLElement>('.grid');
-    if (!grid || this.resizeObserver) return;
-    this.resizeObserver = new ResizeObserver(() => this.measure(grid));
+    const sizer = grid?.querySelector<HTMLElement>('.sizer');
+    if (!grid || !sizer || this.cells) return;
+    this.grid = grid;
+    this.cells = new GridCells({
+      sizer,
+      levels: this.levelList,
+      selectedList: this.selectedList,
+      open: (index) => void this.openLevel(index),
+    });
+    this.measure();
+    this.resizeObserver = new ResizeObserver(() => this.measure());
     this.resizeObserver.observe(grid);
-    this.measure(grid);
   }
 
-  private readonly onScroll = (event: Event): void => {
-    const grid = event.currentTarget as HTMLElement;
+  private readonly onScroll = (): void => {
+    this.fastScroll?.wake();
     if (this.scrollFrame) return;
     this.scrollFrame = requestAnimationFrame(() => {
       this.scrollFrame = 0;
-      this.measure(grid);
+      this.draw(this.fastScroll?.dragging ? 0 : undefined);
     });
   };
 
-  private measure(grid: HTMLElement): void {
-    const size = grid.clientWidth / 2;
-    if (size <= 0) return;
-    const top = grid.scrollTop;
-    const first = Math.max(0, Math.floor(top / size) - OVERSCAN_ROWS);
-    const last = Math.ceil((top + grid.clientHeight) / size) + OVERSCAN_ROWS;
-    // Rows first..last never number more than this, so index % slots is unique among them.
-    const slots = 2 * (Math.ceil(grid.clientHeight / size) + 2 * OVERSCAN_ROWS + 2);
-    if (slots !== this.slots) this.slots = slots;
-    if (size !== this.cellSize) this.cellSize = size;
-    if (first !== this.firstRow) this.firstRow = first;
-    if (last !== this.lastRow) this.lastRow = last;
+  private readonly onSeek = (event: FastScrollSeekEvent): void => {
+    const grid = this.grid;
+    if (!grid || this.cellSize <= 0) return;
+    const view = this.view();
+    const { seek } = event.detail;
+    const top =
+      'fraction' in seek
+        ? seek.fraction * maxScrollTop(view)
+        : 'index' in seek
+          ? scrollTopFor(view, seek.index)
+          : view.scrollTop + seek.pages * this.viewHeight;
+    grid.scrollTop = Math.min(maxScrollTop(view), Math.max(0, top));
+    // A jump is drawn in the frame it is asked for, not one behind; what is far from the view
+    // is not worth drawing while the thumb is held.
+    this.draw(event.detail.dragging ? 0 : undefined);
+  };
+
+  private get fastScroll(): FastScroll | null {
+    return this.renderRoot.querySelector('fast-scroll');
+  }
+
+  private measure(): void {
+    const grid = this.grid;
+    if (!grid) return;
+    this.cellSize = grid.clientWidth / 2;
+    this.viewHeight = grid.clientHeight;
+    this.draw();
+  }
+
+  private view(): GridView {
+    return {
+      count: this.levelList.length,
+      cellSize: this.cellSize,
+      viewHeight: this.viewHeight,
+      scrollTop: this.grid?.scrollTop ?? 0,
+    };
+  }
+
+  private draw(overscan?: number): void {
+    if (!this.cells || this.cellSize <= 0) return;
+    const view = this.view();
+    this.cells.show(gridWindow(view, overscan));
+    const first = firstInView(view);
+    this.fastScroll?.follow({
+      fraction: maxScrollTop(view) > 0 ? view.scrollTop / maxScrollTop(view) : 0,
+      position: first + 1,
+      level: (this.levelList[first] as Riddlix).question + 1n,
+      needed: contentHeight(view) > 3 * view.viewHeight,
+    });
   }
 }
+
+/**
+ * The drawing of one level in the grid: its framed number spelt with one picture per digit and
+ * a corner mark, a tick once the level has been seen in this run and a lock until then.
+ */
+const DIGITS = [false, true].map((seen) =>
+  Array.from({ length: 10 }, (_, digit) =>
+    picture(`lib/assets/images/ic_${digit}${seen ? '_tick' : ''}.png`),
+  ),
+) as [Picture[], Picture[]];
+const FRAME = picture('lib/assets/images/frame_3.png');
+const SMALL_FRAME = picture('lib/assets/images/choice_frame_3.png');
+const TICK = picture('lib/assets/images/ic_choice.png');
+const LOCK = picture('lib/assets/images/ic_lock_2.png');
 
 /**
  * The drawing of one level in the grid: its framed number spelt with one picture per digit and
@@ -270,67 +380,46 @@ export class ListItem extends LitElement {
   @property({ attribute: false }) riddlix!: Riddlix;
 
   /**
-   * The main screen's own list, shared, which grows in place; every redraw of the grid hands
-   * it in again, and each hand-in redraws the tile, so a grown list is seen at once.
+   * The main screen's own list, shared, which grows in place; each hand-in counts as a change,
+   * so a grown list is seen at the next drawing.
    */
   @property({ attribute: false, hasChanged: () => true }) selectedList: readonly bigint[] = [];
 
-  static override styles = css`
-    :host {
-      display: grid;
-      position: relative;
-      width: 100%;
-      overflow: hidden;
-      pointer-events: none;
-    }
-    .frame,
-    .number {
-      grid-area: 1 / 1;
-    }
-    .frame {
-      width: calc(50vw - 10px);
-      height: auto;
-      display: block;
-    }
-    .number {
-      margin: 30px;
-      display: flex;
-      align-items: center;
-      min-width: 0;
-      overflow: hidden;
-      height: 40px;
-    }
-    .digit {
-      height: 40px;
-      width: auto;
-      flex: none;
-      display: block;
-    }
-    .gap {
-      flex: none;
-      width: 2px;
-      height: 2px;
-    }
-    .mark {
-      position: absolute;
-      height: auto;
-      display: block;
-    }
-  `;
+  /** The level and look last drawn: a hand-in that changes neither draws nothing again. */
+  private drawn: { question: bigint; seen: boolean } | null = null;
+
+  /** Drawn into the screen's own tree: a shadow root per tile costs more than it keeps apart. */
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
 
   private get seen(): boolean {
     return this.selectedList.includes(this.riddlix.question);
   }
 
+  protected override shouldUpdate(): boolean {
+    const question = this.riddlix.question;
+    const seen = this.seen;
+    if (this.drawn?.question === question && this.drawn.seen === seen) return false;
+    this.drawn = { question, seen };
+    return true;
+  }
+
   /** The number row: a picture per digit of question + 1, each followed by a 2-unit gap. */
   getNumber(): TemplateResult[] {
-    const seen = this.seen;
+    const digits = DIGITS[this.seen ? 1 : 0];
     const items: TemplateResult[] = [];
     for (const character of (this.riddlix.question + 1n).toString()) {
       if (character >= '0' && character <= '9') {
-        const name = seen ? `ic_${character}_tick` : `ic_${character}`;
+        const digit = digits[character.charCodeAt(0) - 48] as Picture;
         items.push(
-          html`<img class="digit" src=${asset(`lib/assets/images/${name}.png`)} alt="" />`,
+          html`<img
+            class="digit"
+            src=${digit.src}
+            width=${digit.width}
+            height=${digit.height}
+            alt=""
+          />`,
         );
       }
       items.push(html`<span class="gap"></span>`);
@@ -339,31 +428,34 @@ export class ListItem extends LitElement {
   }
 
   override render(): TemplateResult {
-    const seen = this.seen;
+    const mark = this.seen
+      ? { picture: TICK, style: 'width:70px;right:30px;bottom:40px' }
+      : { picture: LOCK, style: 'width:45px;right:50px;bottom:35px' };
     return html`
-      <img class="frame" src=${asset('lib/assets/images/frame_3.png')} alt="" />
+      <img
+        class="frame"
+        src=${FRAME.src}
+        width=${FRAME.width}
+        height=${FRAME.height}
+        alt=""
+      />
       <div class="number">${this.getNumber()}</div>
       <img
         class="mark"
-        src=${asset('lib/assets/images/choice_frame_3.png')}
+        src=${SMALL_FRAME.src}
+        width=${SMALL_FRAME.width}
+        height=${SMALL_FRAME.height}
         alt=""
         style="width:70px;right:30px;bottom:30px"
       />
-      ${
-        seen
-          ? html`<img
-            class="mark"
-            src=${asset('lib/assets/images/ic_choice.png')}
-            alt=""
-            style="width:70px;right:30px;bottom:40px"
-          />`
-          : html`<img
-            class="mark"
-            src=${asset('lib/assets/images/ic_lock_2.png')}
-            alt=""
-            style="width:45px;right:50px;bottom:35px"
-          />`
-      }
+      <img
+        class="mark"
+        src=${mark.picture.src}
+        width=${mark.picture.width}
+        height=${mark.picture.height}
+        alt=""
+        style=${mark.style}
+      />
     `;
   }
 }
