@@ -20,7 +20,7 @@ async function openAndWake(page: Page, open: () => Promise<Page>): Promise<void>
 async function levelsInView(page: Page): Promise<number[]> {
   return page.locator('main-screen .grid').evaluate((grid) => {
     const view = grid.getBoundingClientRect();
-    return [...grid.querySelectorAll<HTMLElement>('.cell:not([hidden])')]
+    return [...grid.querySelectorAll<HTMLElement>('.cell')]
       .filter((cell) => {
         const box = cell.getBoundingClientRect();
         const middle = box.top + box.height / 2;

@@ -11,6 +11,8 @@ export interface GridCellsOptions {
 }
 
 interface Slot {
+  /** Places the cell; moving it restyles this plain box only, not the button within. */
+  place: HTMLElement;
   button: HTMLButtonElement;
   tile: HTMLElementTagNameMap['list-item'];
   /** Position of the level drawn here, -1 for none. */
@@ -35,7 +37,11 @@ export class GridCells {
     options.sizer.addEventListener('click', this.onClick);
   }
 
-  /** Draws the cells of `window`; cells outside it are hidden, ready for reuse. */
+  /**
+   * Draws the cells of `window`. A cell outside it keeps its level and its place: it is still a
+   * true cell of the grid, only out of sight, and hiding it would cost a rebuild of its whole
+   * tile when it comes back, many times a frame while the thumb is dragged.
+   */
   show(window: GridWindow): void {
     const { slots } = this;
     if (slots.length !== window.slots) this.resize(window.slots);
@@ -43,12 +49,6 @@ export class GridCells {
     for (let index = window.first; index <= window.last; index++) {
       const slot = slots[index % count] as Slot;
       if (slot.index !== index) this.assign(slot, index);
-    }
-    for (const slot of slots) {
-      if (slot.index !== -1 && (slot.index < window.first || slot.index > window.last)) {
-        slot.index = -1;
-        slot.button.hidden = true;
-      }
     }
   }
 
@@ -67,29 +67,35 @@ export class GridCells {
 
   private resize(size: number): void {
     const { slots } = this;
-    while (slots.length > size) slots.pop()?.button.remove();
-    for (const slot of slots) slot.index = -1;
+    while (slots.length > size) slots.pop()?.place.remove();
+    for (const slot of slots) {
+      slot.index = -1;
+      slot.place.hidden = true;
+    }
     while (slots.length < size) {
+      const place = document.createElement('div');
+      place.className = 'place';
+      place.hidden = true;
       const button = document.createElement('button');
       button.className = 'plain cell';
       button.type = 'button';
-      button.hidden = true;
       const tile = document.createElement('list-item');
       button.append(tile);
-      this.options.sizer.append(button);
-      slots.push({ button, tile, index: -1 });
+      place.append(button);
+      this.options.sizer.append(place);
+      slots.push({ place, button, tile, index: -1 });
     }
   }
 
   private assign(slot: Slot, index: number): void {
-    const { button, tile } = slot;
+    const { place, button, tile } = slot;
     slot.index = index;
     button.dataset.index = String(index);
-    button.style.transform = `translate(${(index % COLUMNS) * 100}%,${Math.floor(index / COLUMNS) * 100}%)`;
+    place.style.transform = `translate(${(index % COLUMNS) * 100}%,${Math.floor(index / COLUMNS) * 100}%)`;
     tile.riddlix = this.options.levels[index] as Riddlix;
     tile.selectedList = this.options.selectedList;
     this.label(slot);
-    button.hidden = false;
+    place.hidden = false;
   }
 
   private label(slot: Slot): void {

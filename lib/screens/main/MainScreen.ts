@@ -1,5 +1,5 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { AppApi } from '../../api/AppApi';
 import type { Riddlix } from '../../models/Riddlix';
 import { platform } from '../../platform';
@@ -19,52 +19,10 @@ import {
   rowCount,
   scrollTopFor,
 } from './gridWindow';
-import { type Picture, picture } from './pictureSizes';
+import { listItemStyles } from './ListItem';
+import { picture } from './pictureSizes';
 
 const TITLE_BAR_HEIGHT = 60;
-
-/** The tile's look; tiles draw into the screen's tree, so the screen carries it. */
-const listItemStyles = css`
-    list-item {
-      display: grid;
-      position: relative;
-      width: 100%;
-      overflow: hidden;
-      pointer-events: none;
-    }
-    .frame,
-    .number {
-      grid-area: 1 / 1;
-    }
-    .frame {
-      width: calc(50vw - 10px);
-      height: auto;
-      display: block;
-    }
-    .number {
-      margin: 30px;
-      display: flex;
-      align-items: center;
-      min-width: 0;
-      overflow: hidden;
-      height: 40px;
-    }
-    .digit {
-      height: 40px;
-      width: auto;
-      flex: none;
-      display: block;
-    }
-    .gap {
-      flex: none;
-      width: 2px;
-      height: 2px;
-    }
-    .mark {
-      position: absolute;
-      height: auto;
-      display: block;
-    }`;
 
 /**
  * The home screen: the loading picture until levels arrive, then a title bar and a two-column
@@ -171,19 +129,23 @@ export class MainScreen extends LitElement {
       height: 0;
       contain: layout style;
     }
-    .cell {
+    .place {
       position: absolute;
       top: 0;
       left: 0;
-      display: block;
       width: 50%;
       aspect-ratio: 1;
-      overflow: hidden;
-      text-align: left;
       contain: strict;
     }
-    .cell[hidden] {
+    .place[hidden] {
       display: none;
+    }
+    .cell {
+      display: block;
+      width: 100%;
+      height: 100%;
+      overflow: hidden;
+      text-align: left;
     }
     fast-scroll {
       position: absolute;
@@ -357,112 +319,8 @@ export class MainScreen extends LitElement {
   }
 }
 
-/**
- * The drawing of one level in the grid: its framed number spelt with one picture per digit and
- * a corner mark, a tick once the level has been seen in this run and a lock until then.
- */
-const DIGITS = [false, true].map((seen) =>
-  Array.from({ length: 10 }, (_, digit) =>
-    picture(`lib/assets/images/ic_${digit}${seen ? '_tick' : ''}.png`),
-  ),
-) as [Picture[], Picture[]];
-const FRAME = picture('lib/assets/images/frame_3.png');
-const SMALL_FRAME = picture('lib/assets/images/choice_frame_3.png');
-const TICK = picture('lib/assets/images/ic_choice.png');
-const LOCK = picture('lib/assets/images/ic_lock_2.png');
-
-/**
- * The drawing of one level in the grid: its framed number spelt with one picture per digit and
- * a corner mark, a tick once the level has been seen in this run and a lock until then.
- */
-@customElement('list-item')
-export class ListItem extends LitElement {
-  @property({ attribute: false }) riddlix!: Riddlix;
-
-  /**
-   * The main screen's own list, shared, which grows in place; each hand-in counts as a change,
-   * so a grown list is seen at the next drawing.
-   */
-  @property({ attribute: false, hasChanged: () => true }) selectedList: readonly bigint[] = [];
-
-  /** The level and look last drawn: a hand-in that changes neither draws nothing again. */
-  private drawn: { question: bigint; seen: boolean } | null = null;
-
-  /** Drawn into the screen's own tree: a shadow root per tile costs more than it keeps apart. */
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  private get seen(): boolean {
-    return this.selectedList.includes(this.riddlix.question);
-  }
-
-  protected override shouldUpdate(): boolean {
-    const question = this.riddlix.question;
-    const seen = this.seen;
-    if (this.drawn?.question === question && this.drawn.seen === seen) return false;
-    this.drawn = { question, seen };
-    return true;
-  }
-
-  /** The number row: a picture per digit of question + 1, each followed by a 2-unit gap. */
-  getNumber(): TemplateResult[] {
-    const digits = DIGITS[this.seen ? 1 : 0];
-    const items: TemplateResult[] = [];
-    for (const character of (this.riddlix.question + 1n).toString()) {
-      if (character >= '0' && character <= '9') {
-        const digit = digits[character.charCodeAt(0) - 48] as Picture;
-        items.push(
-          html`<img
-            class="digit"
-            src=${digit.src}
-            width=${digit.width}
-            height=${digit.height}
-            alt=""
-          />`,
-        );
-      }
-      items.push(html`<span class="gap"></span>`);
-    }
-    return items;
-  }
-
-  override render(): TemplateResult {
-    const mark = this.seen
-      ? { picture: TICK, style: 'width:70px;right:30px;bottom:40px' }
-      : { picture: LOCK, style: 'width:45px;right:50px;bottom:35px' };
-    return html`
-      <img
-        class="frame"
-        src=${FRAME.src}
-        width=${FRAME.width}
-        height=${FRAME.height}
-        alt=""
-      />
-      <div class="number">${this.getNumber()}</div>
-      <img
-        class="mark"
-        src=${SMALL_FRAME.src}
-        width=${SMALL_FRAME.width}
-        height=${SMALL_FRAME.height}
-        alt=""
-        style="width:70px;right:30px;bottom:30px"
-      />
-      <img
-        class="mark"
-        src=${mark.picture.src}
-        width=${mark.picture.width}
-        height=${mark.picture.height}
-        alt=""
-        style=${mark.style}
-      />
-    `;
-  }
-}
-
 declare global {
   interface HTMLElementTagNameMap {
     'main-screen': MainScreen;
-    'list-item': ListItem;
   }
 }

@@ -1,0 +1,174 @@
+import { css, html, LitElement, type TemplateResult, unsafeCSS } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import type { Riddlix } from '../../models/Riddlix';
+import { type Picture, picture } from './pictureSizes';
+
+const DIGITS = [false, true].map((seen) =>
+  Array.from({ length: 10 }, (_, digit) =>
+    picture(`lib/assets/images/ic_${digit}${seen ? '_tick' : ''}.png`),
+  ),
+) as [Picture[], Picture[]];
+const FRAME = picture('lib/assets/images/frame_3.png');
+const SMALL_FRAME = picture('lib/assets/images/choice_frame_3.png');
+const TICK = picture('lib/assets/images/ic_choice.png');
+const LOCK = picture('lib/assets/images/ic_lock_2.png');
+
+/**
+ * The tile's look. Tiles draw into the main screen's tree (see `createRenderRoot`), so the
+ * screen carries these rules. Plain class selectors and no inline styles: a fling restyles a
+ * dozen tiles a frame, and elements that share their rules share their computed style.
+ */
+export const listItemStyles = css`
+  list-item {
+    display: block;
+    position: relative;
+    width: 100%;
+    /* The number row with its margins, 30 + 40 + 30, when the frame is shorter. */
+    min-height: 100px;
+    overflow: hidden;
+    pointer-events: none;
+  }
+  .frame {
+    display: block;
+    width: calc(50vw - 10px);
+    height: auto;
+  }
+  .number {
+    position: absolute;
+    top: 0;
+    left: 0;
+    right: 0;
+    margin: 30px;
+    height: 40px;
+    display: flex;
+    align-items: center;
+    overflow: hidden;
+  }
+  /* A digit's picture is its box's background, chosen by class: when a tile takes another
+     level, swapping classes restyles from shared rules, where a new image source would go
+     through image loading again for every digit of every tile, every frame of a drag. */
+  .digit {
+    flex: none;
+    display: block;
+    height: 40px;
+    background-size: 100% 100%;
+  }
+  .gap {
+    flex: none;
+    width: 2px;
+    height: 2px;
+  }
+  .mark {
+    position: absolute;
+    display: block;
+    height: auto;
+  }
+  .mark.small-frame {
+    width: 70px;
+    right: 30px;
+    bottom: 30px;
+  }
+  .mark.tick {
+    width: 70px;
+    right: 30px;
+    bottom: 40px;
+  }
+  .mark.lock {
+    width: 45px;
+    right: 50px;
+    bottom: 35px;
+  }
+  ${unsafeCSS(
+    DIGITS.flatMap((set, seen) =>
+      set.map(
+        (digit, value) =>
+          `.digit.d${seen}${value} {
+            width: ${(40 * digit.width) / digit.height}px;
+            background-image: url("${digit.src}");
+          }`,
+      ),
+    ).join('\n'),
+  )}
+`;
+
+/**
+ * The drawing of one level in the grid: its framed number spelt with one picture per digit and
+ * a corner mark, a tick once the level has been seen in this run and a lock until then.
+ */
+@customElement('list-item')
+export class ListItem extends LitElement {
+  @property({ attribute: false }) riddlix!: Riddlix;
+
+  /**
+   * The main screen's own list, shared, which grows in place; each hand-in counts as a change,
+   * so a grown list is seen at the next drawing.
+   */
+  @property({ attribute: false, hasChanged: () => true }) selectedList: readonly bigint[] = [];
+
+  /** The level and look last drawn: a hand-in that changes neither draws nothing again. */
+  private drawn: { question: bigint; seen: boolean } | null = null;
+
+  /** Drawn into the screen's own tree: a shadow root per tile costs more than it keeps apart. */
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  private get seen(): boolean {
+    return this.selectedList.includes(this.riddlix.question);
+  }
+
+  protected override shouldUpdate(): boolean {
+    const question = this.riddlix.question;
+    const seen = this.seen;
+    if (this.drawn?.question === question && this.drawn.seen === seen) return false;
+    this.drawn = { question, seen };
+    return true;
+  }
+
+  /** The number row: a picture per digit of question + 1, each followed by a 2-unit gap. */
+  getNumber(): TemplateResult[] {
+    const seen = this.seen ? 1 : 0;
+    const items: TemplateResult[] = [];
+    for (const character of (this.riddlix.question + 1n).toString()) {
+      if (character >= '0' && character <= '9') {
+        items.push(html`<span class="digit d${seen}${character}"></span>`);
+      }
+      items.push(html`<span class="gap"></span>`);
+    }
+    return items;
+  }
+
+  override render(): TemplateResult {
+    const mark = this.seen ? { picture: TICK, kind: 'tick' } : { picture: LOCK, kind: 'lock' };
+    return html`
+      <img
+        class="frame"
+        src=${FRAME.src}
+        width=${FRAME.width}
+        height=${FRAME.height}
+        alt=""
+      />
+      <div class="number">${this.getNumber()}</div>
+      <img
+        class="mark small-frame"
+        src=${SMALL_FRAME.src}
+        width=${SMALL_FRAME.width}
+        height=${SMALL_FRAME.height}
+        alt=""
+      />
+      <img
+        class="mark ${mark.kind}"
+        src=${mark.picture.src}
+        width=${mark.picture.width}
+        height=${mark.picture.height}
+        alt=""
+      />
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'list-item': ListItem;
+  }
+}
