@@ -25,7 +25,6 @@ export const listItemStyles = css`
     width: 100%;
     /* The number row with its margins, 30 + 40 + 30, when the frame is shorter. */
     min-height: 100px;
-    overflow: hidden;
     pointer-events: none;
   }
   .frame {

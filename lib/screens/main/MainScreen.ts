@@ -135,6 +135,7 @@ export class MainScreen extends LitElement {
       left: 0;
       width: 50%;
       aspect-ratio: 1;
+      /* Also the clip: nothing of a tile is drawn outside its cell. */
       contain: strict;
     }
     .place[hidden] {
@@ -144,7 +145,6 @@ export class MainScreen extends LitElement {
       display: block;
       width: 100%;
       height: 100%;
-      overflow: hidden;
       text-align: left;
     }
     fast-scroll {
