@@ -46,6 +46,8 @@ export class FastScroll extends LitElement {
   private place: FastScrollPlace | null = null;
   private trackHeight = 0;
   private hideTimer = 0;
+  private wokenAt = 0;
+  private shown = false;
   private drag: { offset: number; top: number; fraction: number } | null = null;
   private readonly resizeObserver = new ResizeObserver(([entry]) => {
     this.trackHeight = entry?.contentRect.height ?? 0;
@@ -129,6 +131,9 @@ export class FastScroll extends LitElement {
     this.addEventListener('keydown', this.onKey);
     this.addEventListener('focus', this.onFocus);
     this.addEventListener('blur', this.onBlur);
+    // Back in the page after a removal: the track is there already, firstUpdated is not again.
+    const track = this.hasUpdated ? this.renderRoot.querySelector('.track') : null;
+    if (track) this.resizeObserver.observe(track);
   }
 
   override disconnectedCallback(): void {
@@ -139,6 +144,7 @@ export class FastScroll extends LitElement {
     this.resizeObserver.disconnect();
     this.endDrag();
     clearTimeout(this.hideTimer);
+    this.hideTimer = 0;
   }
 
   protected override firstUpdated(): void {
@@ -160,9 +166,14 @@ export class FastScroll extends LitElement {
   /** The grid has scrolled: the thumb shows, and fades a moment after the last call. */
   wake(): void {
     if (!this.place?.needed) return;
-    this.classList.add('shown');
-    clearTimeout(this.hideTimer);
-    this.hideTimer = window.setTimeout(this.hideLater, SHOWN_AFTER_SCROLL_MS);
+    // Called for every scroll event: one timer that looks at the time of the last call, rather
+    // than a timer cancelled and made anew sixty times a second.
+    this.wokenAt = performance.now();
+    if (!this.shown) {
+      this.shown = true;
+      this.classList.add('shown');
+    }
+    if (!this.hideTimer) this.hideTimer = window.setTimeout(this.hideLater, SHOWN_AFTER_SCROLL_MS);
   }
 
   /** Where the grid now is; called after every drawing of the grid. */
@@ -196,6 +207,7 @@ export class FastScroll extends LitElement {
       for (const name of ['role', 'aria-label', 'aria-valuemin', 'aria-valuemax', 'tabindex']) {
         this.removeAttribute(name);
       }
+      this.shown = false;
       this.classList.remove('shown');
     }
   }
@@ -218,7 +230,15 @@ export class FastScroll extends LitElement {
   }
 
   private readonly hideLater = (): void => {
+    this.hideTimer = 0;
+    const left = this.wokenAt + SHOWN_AFTER_SCROLL_MS - performance.now();
+    if (left > 1) {
+      this.hideTimer = window.setTimeout(this.hideLater, left);
+      return;
+    }
+    // Held or focused, it stays; letting go and leaving wake it again.
     if (this.drag || this.matches(':focus-visible')) return;
+    this.shown = false;
     this.classList.remove('shown');
   };
 
@@ -295,10 +315,7 @@ export class FastScroll extends LitElement {
 
   private readonly onFocus = (): void => this.wake();
 
-  private readonly onBlur = (): void => {
-    clearTimeout(this.hideTimer);
-    this.hideTimer = window.setTimeout(this.hideLater, SHOWN_AFTER_SCROLL_MS);
-  };
+  private readonly onBlur = (): void => this.wake();
 }
 
 declare global {

@@ -1,4 +1,4 @@
-import { css, html, LitElement, type TemplateResult, unsafeCSS } from 'lit';
+import { css, type PropertyValues, ReactiveElement, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { Riddlix } from '../../models/Riddlix';
 import { type Picture, picture } from './pictureSizes';
@@ -93,9 +93,13 @@ export const listItemStyles = css`
 /**
  * The drawing of one level in the grid: its framed number spelt with one picture per digit and
  * a corner mark, a tick once the level has been seen in this run and a lock until then.
+ *
+ * It updates its own few elements instead of rendering a template: while the fast-scroll thumb
+ * is dragged, every tile in view takes a new level every frame, and setting a handful of class
+ * names costs a fraction of evaluating and diffing a template per tile.
  */
 @customElement('list-item')
-export class ListItem extends LitElement {
+export class ListItem extends ReactiveElement {
   @property({ attribute: false }) riddlix!: Riddlix;
 
   /**
@@ -106,6 +110,8 @@ export class ListItem extends LitElement {
 
   /** The level and look last drawn: a hand-in that changes neither draws nothing again. */
   private drawn: { question: bigint; seen: boolean } | null = null;
+  private number: HTMLElement | null = null;
+  private mark: HTMLImageElement | null = null;
 
   /** Drawn into the screen's own tree: a shadow root per tile costs more than it keeps apart. */
   protected override createRenderRoot(): HTMLElement {
@@ -124,46 +130,60 @@ export class ListItem extends LitElement {
     return true;
   }
 
-  /** The number row: a picture per digit of question + 1, each followed by a 2-unit gap. */
-  getNumber(): TemplateResult[] {
+  /**
+   * The number row, as the class names of its items: a picture per digit of question + 1
+   * ("digit d03" is the unseen 3, "digit d13" the seen one), each followed by a 2-unit "gap".
+   */
+  getNumber(): string[] {
     const seen = this.seen ? 1 : 0;
-    const items: TemplateResult[] = [];
+    const items: string[] = [];
     for (const character of (this.riddlix.question + 1n).toString()) {
-      if (character >= '0' && character <= '9') {
-        items.push(html`<span class="digit d${seen}${character}"></span>`);
-      }
-      items.push(html`<span class="gap"></span>`);
+      if (character >= '0' && character <= '9') items.push(`digit d${seen}${character}`);
+      items.push('gap');
     }
     return items;
   }
 
-  override render(): TemplateResult {
-    const mark = this.seen ? { picture: TICK, kind: 'tick' } : { picture: LOCK, kind: 'lock' };
-    return html`
-      <img
-        class="frame"
-        src=${FRAME.src}
-        width=${FRAME.width}
-        height=${FRAME.height}
-        alt=""
-      />
-      <div class="number">${this.getNumber()}</div>
-      <img
-        class="mark small-frame"
-        src=${SMALL_FRAME.src}
-        width=${SMALL_FRAME.width}
-        height=${SMALL_FRAME.height}
-        alt=""
-      />
-      <img
-        class="mark ${mark.kind}"
-        src=${mark.picture.src}
-        width=${mark.picture.width}
-        height=${mark.picture.height}
-        alt=""
-      />
-    `;
+  protected override update(changed: PropertyValues): void {
+    super.update(changed);
+    if (!this.number || !this.mark) this.build();
+    const number = this.number as HTMLElement;
+    const items = this.getNumber();
+    const children = number.children;
+    for (let i = 0; i < items.length; i++) {
+      const item = children[i] ?? number.appendChild(document.createElement('span'));
+      if (item.className !== items[i]) item.className = items[i] as string;
+    }
+    while (children.length > items.length) number.lastElementChild?.remove();
+    const mark = this.seen ? TICK : LOCK;
+    const kind = this.seen ? 'mark tick' : 'mark lock';
+    const image = this.mark as HTMLImageElement;
+    if (image.className !== kind) {
+      image.className = kind;
+      setPicture(image, mark);
+    }
   }
+
+  /** The four layers, in painting order: frame, number row, small frame, corner mark. */
+  private build(): void {
+    const frame = setPicture(document.createElement('img'), FRAME);
+    frame.className = 'frame';
+    this.number = document.createElement('div');
+    this.number.className = 'number';
+    const small = setPicture(document.createElement('img'), SMALL_FRAME);
+    small.className = 'mark small-frame';
+    this.mark = document.createElement('img');
+    this.mark.alt = '';
+    this.replaceChildren(frame, this.number, small, this.mark);
+  }
+}
+
+function setPicture(image: HTMLImageElement, picture: Picture): HTMLImageElement {
+  image.width = picture.width;
+  image.height = picture.height;
+  image.alt = '';
+  image.src = picture.src;
+  return image;
 }
 
 declare global {

@@ -1,5 +1,5 @@
 import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement, query, state } from 'lit/decorators.js';
 import { AppApi } from '../../api/AppApi';
 import type { Riddlix } from '../../models/Riddlix';
 import { platform } from '../../platform';
@@ -39,6 +39,7 @@ export class MainScreen extends LitElement {
   /** Level numbers whose guide screen was opened and closed in this run; duplicates allowed. */
   readonly selectedList: bigint[] = [];
 
+  @query('fast-scroll') private fastScroll!: FastScroll | null;
   private cells: GridCells | null = null;
   private grid: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
@@ -283,10 +284,6 @@ export class MainScreen extends LitElement {
     // is not worth drawing while the thumb is held.
     this.draw(event.detail.dragging ? 0 : undefined);
   };
-
-  private get fastScroll(): FastScroll | null {
-    return this.renderRoot.querySelector('fast-scroll');
-  }
 
   private measure(): void {
     const grid = this.grid;
