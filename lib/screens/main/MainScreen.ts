@@ -22,6 +22,9 @@ import {
 import { listItemStyles } from './ListItem';
 import { picture } from './pictureSizes';
 
+// The tile is the screen's own part; it lives in a file of its own only to keep this one short.
+export { ListItem } from './ListItem';
+
 const TITLE_BAR_HEIGHT = 60;
 
 /**
