@@ -85,9 +85,29 @@ test.describe('home screen', () => {
       await new Promise((done) => setTimeout(done, 400));
       await route.continue();
     });
+    // Frames that would show the grid without its tiles: none, the tiles come with the grid.
+    await page.addInitScript(() => {
+      const seen = { emptyGrid: 0 };
+      (window as unknown as { __frames: typeof seen }).__frames = seen;
+      const look = () => {
+        const screen = document
+          .querySelector('riddlix-app')
+          ?.shadowRoot?.querySelector('main-screen')?.shadowRoot;
+        if (screen?.querySelector('.grid') && !screen.querySelector('.place:not([hidden])')) {
+          seen.emptyGrid += 1;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await app.open({ catalogue: { body: levels(60) } });
     const cell = page.getByRole('button', { name: 'Level 1', exact: true });
     await expect(cell).toBeVisible();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __frames: { emptyGrid: number } }).__frames.emptyGrid,
+      ),
+    ).toBe(0);
     const firstDraw = await cell.locator('list-item .mark').last().boundingBox();
     await expect
       .poll(() =>
