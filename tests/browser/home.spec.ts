@@ -79,6 +79,60 @@ test.describe('home screen', () => {
     expect(digitBox?.height).toBeCloseTo(40, 0);
   });
 
+  test('the first draw is final: nothing moves as the pictures come in', async ({ app, page }) => {
+    // Pictures arrive well after the catalogue, as on a slow phone network.
+    await page.route('**/*.{png,gif}', async (route) => {
+      await new Promise((done) => setTimeout(done, 400));
+      await route.continue();
+    });
+    // Frames that would show the grid without its tiles: none, the tiles come with the grid.
+    await page.addInitScript(() => {
+      const seen = { emptyGrid: 0 };
+      (window as unknown as { __frames: typeof seen }).__frames = seen;
+      const look = () => {
+        const screen = document
+          .querySelector('riddlix-app')
+          ?.shadowRoot?.querySelector('main-screen')?.shadowRoot;
+        if (screen?.querySelector('.grid') && !screen.querySelector('.place:not([hidden])')) {
+          seen.emptyGrid += 1;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await app.open({ catalogue: { body: levels(60) } });
+    const cell = page.getByRole('button', { name: 'Level 1', exact: true });
+    await expect(cell).toBeVisible();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __frames: { emptyGrid: number } }).__frames.emptyGrid,
+      ),
+    ).toBe(0);
+    const firstDraw = await cell.locator('list-item .mark').last().boundingBox();
+    await expect
+      .poll(() =>
+        page
+          .locator('main-screen img')
+          .evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)),
+      )
+      .toBe(true);
+    expect(await cell.locator('list-item .mark').last().boundingBox()).toEqual(firstDraw);
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          new PerformanceObserver((list) => {
+            done(
+              list
+                .getEntries()
+                .reduce((sum, entry) => sum + (entry as unknown as { value: number }).value, 0),
+            );
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => done(0), 500);
+        }),
+    );
+    expect(shifts).toBe(0);
+  });
+
   test('keeps a 64-bit level number exact', async ({ app }) => {
     const page = await app.open({
       catalogue: { body: '[{"question": 9007199254740993, "answer": [], "video": "v.mp4"}]' },

@@ -1,18 +1,31 @@
-import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
-import { styleMap } from 'lit/directives/style-map.js';
+import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, query, state } from 'lit/decorators.js';
 import { AppApi } from '../../api/AppApi';
-import { asset } from '../../assets';
 import type { Riddlix } from '../../models/Riddlix';
 import { platform } from '../../platform';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { GuideScreen } from '../guide/GuideScreen';
 import { screenStyles } from '../styles';
+import './FastScroll';
+import type { FastScroll, FastScrollSeekEvent } from './FastScroll';
+import { GridCells } from './GridCells';
+import {
+  contentHeight,
+  firstInView,
+  GRID_END_SPACE,
+  type GridView,
+  gridWindow,
+  maxScrollTop,
+  rowCount,
+  scrollTopFor,
+} from './gridWindow';
+import { listItemStyles } from './ListItem';
+import { picture } from './pictureSizes';
+
+// The tile is the screen's own part; it lives in a file of its own only to keep this one short.
+export { ListItem } from './ListItem';
 
 const TITLE_BAR_HEIGHT = 60;
-const GRID_END_SPACE = 50;
-/** Rows drawn beyond each edge of the visible part of the grid, so a fling shows no gaps. */
-const OVERSCAN_ROWS = 3;
 
 /**
  * The home screen: the loading picture until levels arrive, then a title bar and a two-column
@@ -29,17 +42,18 @@ export class MainScreen extends LitElement {
   /** Level numbers whose guide screen was opened and closed in this run; duplicates allowed. */
   readonly selectedList: bigint[] = [];
 
-  @state() private firstRow = 0;
-  @state() private lastRow = 0;
-  /** How many cells the drawn window can hold (see `renderGrid`). */
-  @state() private slots = 1;
-  @state() private cellSize = 0;
+  @query('fast-scroll') private fastScroll!: FastScroll | null;
+  private cells: GridCells | null = null;
+  private grid: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
+  private viewHeight = 0;
+  private cellSize = 0;
   private scrollFrame = 0;
   private started = false;
 
   static override styles = [
     screenStyles,
+    listItemStyles,
     css`
     :host {
       position: absolute;
@@ -111,16 +125,37 @@ export class MainScreen extends LitElement {
       overscroll-behavior: contain;
       -webkit-overflow-scrolling: touch;
     }
+    /* Height from the width alone (padding percentages are of the width): rows of square
+       half-width cells, then the end space. */
     .sizer {
       position: relative;
       width: 100%;
+      height: 0;
+      contain: layout style;
+    }
+    .place {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: 50%;
+      aspect-ratio: 1;
+      /* Also the clip: nothing of a tile is drawn outside its cell. */
+      contain: strict;
+    }
+    .place[hidden] {
+      display: none;
     }
     .cell {
-      position: absolute;
       display: block;
-      overflow: hidden;
+      width: 100%;
+      height: 100%;
       text-align: left;
-      contain: strict;
+    }
+    fast-scroll {
+      position: absolute;
+      top: ${TITLE_BAR_HEIGHT}px;
+      right: 0;
+      bottom: 0;
     }
   `,
   ];
@@ -137,6 +172,7 @@ export class MainScreen extends LitElement {
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
     cancelAnimationFrame(this.scrollFrame);
+    this.scrollFrame = 0;
   }
 
   /** Fetches the catalogue once; a failure leaves the loading picture, as an empty one does. */
@@ -145,17 +181,25 @@ export class MainScreen extends LitElement {
   }
 
   protected override updated(changed: PropertyValues): void {
-    if (changed.has('levelList')) this.watchGrid();
+    if (changed.has('levelList')) this.startGrid();
   }
 
   override render(): TemplateResult {
     if (this.levelList.length === 0) {
+      const loading = picture('lib/assets/gifs/loading.gif');
       return html`<div class="safe">
         <div class="loading">
-          <img src=${asset('lib/assets/gifs/loading.gif')} alt="Loading levels" />
+          <img
+            src=${loading.src}
+            width=${loading.width}
+            height=${loading.height}
+            alt="Loading levels"
+          />
         </div>
       </div>`;
     }
+    const rate = picture('lib/assets/images/ic_rate.png');
+    const rows = rowCount(this.levelList.length);
     return html`<div class="safe">
       <div class="bar">
         <div class="box"></div>
@@ -167,50 +211,18 @@ export class MainScreen extends LitElement {
             aria-label="Rate this app"
             @click=${() => void platform.channel.invokeMethod('rateManual')}
           >
-            <img src=${asset('lib/assets/images/ic_rate.png')} alt="" />
+            <img src=${rate.src} width=${rate.width} height=${rate.height} alt="" />
           </button>
         </div>
       </div>
-      ${this.renderGrid()}
-    </div>`;
-  }
-
-  private renderGrid(): TemplateResult {
-    const count = this.levelList.length;
-    const rows = Math.ceil(count / 2);
-    const size = this.cellSize;
-    // Cell i is drawn in slot i % slots. A cell scrolled out of the window leaves its slot to
-    // the one scrolling in, and slots keep their place among the grid's children, so a fling
-    // changes a few attributes of existing tiles instead of building, moving and dropping them.
-    const cells: Array<number | undefined> = new Array(this.slots).fill(undefined);
-    if (size > 0) {
-      const last = Math.min(this.lastRow * 2 + 1, count - 1);
-      for (let index = this.firstRow * 2; index <= last; index++) cells[index % this.slots] = index;
-    }
-    return html`<div class="grid" @scroll=${this.onScroll}>
-      <div class="sizer" style=${styleMap({ height: `${rows * size + GRID_END_SPACE}px` })}>
-        ${cells.map((index) => (index === undefined ? nothing : this.renderCell(index, size)))}
+      <fast-scroll .count=${this.levelList.length} @fast-scroll-seek=${this.onSeek}></fast-scroll>
+      <div class="grid" @scroll=${this.onScroll}>
+        <div
+          class="sizer"
+          style="padding-bottom:calc(${rows * 50}% + ${GRID_END_SPACE}px)"
+        ></div>
       </div>
     </div>`;
-  }
-
-  private renderCell(index: number, size: number): TemplateResult {
-    const riddlix = this.levelList[index] as Riddlix;
-    const seen = this.selectedList.includes(riddlix.question);
-    const label = `Level ${riddlix.question + 1n}${seen ? ', seen' : ''}`;
-    return html`<button
-      class="plain cell"
-      type="button"
-      aria-label=${label}
-      style=${styleMap({
-        width: `${size}px`,
-        height: `${size}px`,
-        transform: `translate(${(index % 2) * size}px, ${Math.floor(index / 2) * size}px)`,
-      })}
-      @click=${() => void this.openLevel(index)}
-    >
-      <list-item .riddlix=${riddlix} .selectedList=${this.selectedList}></list-item>
-    </button>`;
   }
 
   /**
@@ -227,150 +239,88 @@ export class MainScreen extends LitElement {
     void platform.channel.invokeMethod('rate');
     this.selectedList.push((this.levelList[index] as Riddlix).question);
     this.requestUpdate();
+    this.cells?.refresh();
   }
 
-  private watchGrid(): void {
+  /**
+   * Draws the first tiles in the same frame as the level list: the grid's size is read here,
+   * before anything is painted, and a later change of size only changes which rows are drawn.
+   */
+  private startGrid(): void {
     const grid = this.renderRoot.querySelector<HTMLElement>('.grid');
-    if (!grid || this.resizeObserver) return;
-    this.resizeObserver = new ResizeObserver(() => this.measure(grid));
+    const sizer = grid?.querySelector<HTMLElement>('.sizer');
+    if (!grid || !sizer || this.cells) return;
+    this.grid = grid;
+    this.cells = new GridCells({
+      sizer,
+      levels: this.levelList,
+      selectedList: this.selectedList,
+      open: (index) => void this.openLevel(index),
+    });
+    this.measure();
+    this.resizeObserver = new ResizeObserver(() => this.measure());
     this.resizeObserver.observe(grid);
-    this.measure(grid);
   }
 
-  private readonly onScroll = (event: Event): void => {
-    const grid = event.currentTarget as HTMLElement;
+  private readonly onScroll = (): void => {
+    this.fastScroll?.wake();
     if (this.scrollFrame) return;
     this.scrollFrame = requestAnimationFrame(() => {
       this.scrollFrame = 0;
-      this.measure(grid);
+      this.draw(this.fastScroll?.dragging ? 0 : undefined);
     });
   };
 
-  private measure(grid: HTMLElement): void {
-    const size = grid.clientWidth / 2;
-    if (size <= 0) return;
-    const top = grid.scrollTop;
-    const first = Math.max(0, Math.floor(top / size) - OVERSCAN_ROWS);
-    const last = Math.ceil((top + grid.clientHeight) / size) + OVERSCAN_ROWS;
-    // Rows first..last never number more than this, so index % slots is unique among them.
-    const slots = 2 * (Math.ceil(grid.clientHeight / size) + 2 * OVERSCAN_ROWS + 2);
-    if (slots !== this.slots) this.slots = slots;
-    if (size !== this.cellSize) this.cellSize = size;
-    if (first !== this.firstRow) this.firstRow = first;
-    if (last !== this.lastRow) this.lastRow = last;
-  }
-}
+  private readonly onSeek = (event: FastScrollSeekEvent): void => {
+    const grid = this.grid;
+    if (!grid || this.cellSize <= 0) return;
+    const view = this.view();
+    const { seek } = event.detail;
+    const top =
+      'fraction' in seek
+        ? seek.fraction * maxScrollTop(view)
+        : 'index' in seek
+          ? scrollTopFor(view, seek.index)
+          : view.scrollTop + seek.pages * this.viewHeight;
+    grid.scrollTop = Math.min(maxScrollTop(view), Math.max(0, top));
+    // A jump is drawn in the frame it is asked for, not one behind; what is far from the view
+    // is not worth drawing while the thumb is held.
+    this.draw(event.detail.dragging ? 0 : undefined);
+  };
 
-/**
- * The drawing of one level in the grid: its framed number spelt with one picture per digit and
- * a corner mark, a tick once the level has been seen in this run and a lock until then.
- */
-@customElement('list-item')
-export class ListItem extends LitElement {
-  @property({ attribute: false }) riddlix!: Riddlix;
-
-  /**
-   * The main screen's own list, shared, which grows in place; every redraw of the grid hands
-   * it in again, and each hand-in redraws the tile, so a grown list is seen at once.
-   */
-  @property({ attribute: false, hasChanged: () => true }) selectedList: readonly bigint[] = [];
-
-  static override styles = css`
-    :host {
-      display: grid;
-      position: relative;
-      width: 100%;
-      overflow: hidden;
-      pointer-events: none;
-    }
-    .frame,
-    .number {
-      grid-area: 1 / 1;
-    }
-    .frame {
-      width: calc(50vw - 10px);
-      height: auto;
-      display: block;
-    }
-    .number {
-      margin: 30px;
-      display: flex;
-      align-items: center;
-      min-width: 0;
-      overflow: hidden;
-      height: 40px;
-    }
-    .digit {
-      height: 40px;
-      width: auto;
-      flex: none;
-      display: block;
-    }
-    .gap {
-      flex: none;
-      width: 2px;
-      height: 2px;
-    }
-    .mark {
-      position: absolute;
-      height: auto;
-      display: block;
-    }
-  `;
-
-  private get seen(): boolean {
-    return this.selectedList.includes(this.riddlix.question);
+  private measure(): void {
+    const grid = this.grid;
+    if (!grid) return;
+    this.cellSize = grid.clientWidth / 2;
+    this.viewHeight = grid.clientHeight;
+    this.draw();
   }
 
-  /** The number row: a picture per digit of question + 1, each followed by a 2-unit gap. */
-  getNumber(): TemplateResult[] {
-    const seen = this.seen;
-    const items: TemplateResult[] = [];
-    for (const character of (this.riddlix.question + 1n).toString()) {
-      if (character >= '0' && character <= '9') {
-        const name = seen ? `ic_${character}_tick` : `ic_${character}`;
-        items.push(
-          html`<img class="digit" src=${asset(`lib/assets/images/${name}.png`)} alt="" />`,
-        );
-      }
-      items.push(html`<span class="gap"></span>`);
-    }
-    return items;
+  private view(): GridView {
+    return {
+      count: this.levelList.length,
+      cellSize: this.cellSize,
+      viewHeight: this.viewHeight,
+      scrollTop: this.grid?.scrollTop ?? 0,
+    };
   }
 
-  override render(): TemplateResult {
-    const seen = this.seen;
-    return html`
-      <img class="frame" src=${asset('lib/assets/images/frame_3.png')} alt="" />
-      <div class="number">${this.getNumber()}</div>
-      <img
-        class="mark"
-        src=${asset('lib/assets/images/choice_frame_3.png')}
-        alt=""
-        style="width:70px;right:30px;bottom:30px"
-      />
-      ${
-        seen
-          ? html`<img
-            class="mark"
-            src=${asset('lib/assets/images/ic_choice.png')}
-            alt=""
-            style="width:70px;right:30px;bottom:40px"
-          />`
-          : html`<img
-            class="mark"
-            src=${asset('lib/assets/images/ic_lock_2.png')}
-            alt=""
-            style="width:45px;right:50px;bottom:35px"
-          />`
-      }
-    `;
+  private draw(overscan?: number): void {
+    if (!this.cells || this.cellSize <= 0) return;
+    const view = this.view();
+    this.cells.show(gridWindow(view, overscan));
+    const first = firstInView(view);
+    this.fastScroll?.follow({
+      fraction: maxScrollTop(view) > 0 ? view.scrollTop / maxScrollTop(view) : 0,
+      position: first + 1,
+      level: (this.levelList[first] as Riddlix).question + 1n,
+      needed: contentHeight(view) > 3 * view.viewHeight,
+    });
   }
 }
 
 declare global {
   interface HTMLElementTagNameMap {
     'main-screen': MainScreen;
-    'list-item': ListItem;
   }
 }

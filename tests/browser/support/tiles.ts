@@ -1,11 +1,20 @@
 import { expect, type Locator } from '@playwright/test';
 
-/** Asset names ("ic_1", "ic_lock_2") of the pictures in a tile, in document order. */
+/**
+ * Asset names ("ic_1", "ic_lock_2") of the pictures in a tile, in document order: the sources of
+ * its images and the background pictures of its digits.
+ */
 export async function tilePictures(cell: Locator): Promise<string[]> {
   await expect(cell.locator('list-item .frame')).toBeVisible();
   const sources = await cell
-    .locator('list-item img')
-    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    .locator('list-item img, list-item .digit')
+    .evaluateAll((pictures) =>
+      pictures.map((picture) =>
+        picture instanceof HTMLImageElement
+          ? picture.src
+          : (/url\("?([^")]+)"?\)/.exec(getComputedStyle(picture).backgroundImage)?.[1] ?? ''),
+      ),
+    );
   return sources.map(assetName);
 }
 

@@ -1,0 +1,328 @@
+import { css, html, LitElement, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { COLUMNS } from './gridWindow';
+
+/** How long the thumb stays after the grid has stopped, before it fades. */
+const SHOWN_AFTER_SCROLL_MS = 1200;
+const THUMB_HEIGHT = 48;
+/** Free space above and below the track, inside the grid's edges. */
+const TRACK_INSET = 4;
+
+/** Where to take the grid: a share of its whole range, a level's row, or screens up or down. */
+export type Seek = { fraction: number } | { index: number } | { pages: number };
+
+export interface FastScrollSeekDetail {
+  seek: Seek;
+  /** True while the thumb is held, so the grid can skip drawing rows beyond the view. */
+  dragging: boolean;
+}
+
+export type FastScrollSeekEvent = CustomEvent<FastScrollSeekDetail>;
+
+/** Where the grid is, as the grid tells it after each scroll. */
+export interface FastScrollPlace {
+  /** Scroll position as a share of the whole range, 0 at the top and 1 at the bottom. */
+  fraction: number;
+  /** 1-based position of the first tile in view. */
+  position: number;
+  /** That tile's own level number, as its tile shows it. */
+  level: bigint;
+  /** Whether the grid is long enough to have a thumb at all. */
+  needed: boolean;
+}
+
+/**
+ * The fast-scroll thumb on the grid's right edge, with its track and the "Level N" bubble, and,
+ * for the keyboard and screen readers, a slider over the levels.
+ *
+ * Written by hand: it has to follow the grid's own drawing frame by frame (the grid tells it
+ * where it is, it tells the grid where to go), which no general scrollbar library does.
+ */
+@customElement('fast-scroll')
+export class FastScroll extends LitElement {
+  /** Number of levels in the grid. */
+  @property({ attribute: false }) count = 0;
+
+  private place: FastScrollPlace | null = null;
+  private trackHeight = 0;
+  private hideTimer = 0;
+  private wokenAt = 0;
+  private shown = false;
+  private drag: { offset: number; top: number; fraction: number } | null = null;
+  private readonly resizeObserver = new ResizeObserver(([entry]) => {
+    this.trackHeight = entry?.contentRect.height ?? 0;
+    this.placeThumb();
+  });
+
+  static override styles = css`
+    :host {
+      display: none;
+      width: 22px;
+      z-index: 1;
+      pointer-events: none;
+      outline: none;
+    }
+    :host(.needed) {
+      display: block;
+    }
+    .track {
+      position: absolute;
+      top: ${TRACK_INSET}px;
+      bottom: ${TRACK_INSET}px;
+      right: 2px;
+      width: 20px;
+      border-radius: 10px;
+      background: rgba(0, 0, 0, 0.08);
+      opacity: 0;
+      transition: opacity 300ms ease-in;
+      touch-action: none;
+      user-select: none;
+      -webkit-user-select: none;
+      -webkit-tap-highlight-color: transparent;
+    }
+    /* Taps reach the track only while it is drawn; the rest of the time they go to the tiles. */
+    :host(.shown) .track {
+      opacity: 1;
+      pointer-events: auto;
+      transition: opacity 120ms ease-out;
+    }
+    .thumb {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: 100%;
+      height: ${THUMB_HEIGHT}px;
+      border-radius: 10px;
+      background: var(--primary, #2196f3);
+      will-change: transform;
+    }
+    :host(:focus-visible) .thumb {
+      outline: 3px solid var(--primary-900, #0d47a1);
+      outline-offset: 1px;
+    }
+    .bubble {
+      position: absolute;
+      right: 100%;
+      top: ${THUMB_HEIGHT / 2}px;
+      margin-right: 12px;
+      padding: 8px 14px;
+      border-radius: 18px;
+      background: var(--primary, #2196f3);
+      color: #fff;
+      font-size: 18px;
+      font-weight: 700;
+      white-space: nowrap;
+      pointer-events: none;
+      transform: translateY(-50%);
+    }
+    .bubble[hidden] {
+      display: none;
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .track,
+      :host(.shown) .track {
+        transition: none;
+      }
+    }
+  `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.addEventListener('keydown', this.onKey);
+    this.addEventListener('focus', this.onFocus);
+    this.addEventListener('blur', this.onBlur);
+    // Back in the page after a removal: the track is there already, firstUpdated is not again.
+    const track = this.hasUpdated ? this.renderRoot.querySelector('.track') : null;
+    if (track) this.resizeObserver.observe(track);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener('keydown', this.onKey);
+    this.removeEventListener('focus', this.onFocus);
+    this.removeEventListener('blur', this.onBlur);
+    this.resizeObserver.disconnect();
+    this.endDrag();
+    clearTimeout(this.hideTimer);
+    this.hideTimer = 0;
+  }
+
+  protected override firstUpdated(): void {
+    const track = this.renderRoot.querySelector('.track');
+    if (track) this.resizeObserver.observe(track);
+  }
+
+  override render(): TemplateResult {
+    return html`<div class="track" @pointerdown=${this.onPointerDown}>
+      <div class="thumb"><div class="bubble" hidden></div></div>
+    </div>`;
+  }
+
+  /** Whether the thumb is held. */
+  get dragging(): boolean {
+    return this.drag !== null;
+  }
+
+  /** The grid has scrolled: the thumb shows, and fades a moment after the last call. */
+  wake(): void {
+    if (!this.place?.needed) return;
+    // Called for every scroll event: one timer that looks at the time of the last call, rather
+    // than a timer cancelled and made anew sixty times a second.
+    this.wokenAt = performance.now();
+    if (!this.shown) {
+      this.shown = true;
+      this.classList.add('shown');
+    }
+    if (!this.hideTimer) this.hideTimer = window.setTimeout(this.hideLater, SHOWN_AFTER_SCROLL_MS);
+  }
+
+  /** Where the grid now is; called after every drawing of the grid. */
+  follow(place: FastScrollPlace): void {
+    const before = this.place;
+    this.place = place;
+    if (place.needed !== before?.needed) this.setNeeded(place.needed);
+    if (!place.needed) return;
+    if (place.position !== before?.position || place.level !== before.level) {
+      const text = `Level ${place.level}`;
+      this.setAttribute('aria-valuenow', String(place.position));
+      this.setAttribute('aria-valuetext', text);
+      const bubble = this.renderRoot.querySelector('.bubble');
+      if (bubble) bubble.textContent = text;
+    }
+    if (this.getAttribute('aria-valuemax') !== String(this.count)) {
+      this.setAttribute('aria-valuemax', String(this.count));
+    }
+    this.placeThumb();
+  }
+
+  private setNeeded(needed: boolean): void {
+    this.classList.toggle('needed', needed);
+    if (needed) {
+      this.setAttribute('role', 'slider');
+      this.setAttribute('aria-label', 'Levels');
+      this.setAttribute('aria-valuemin', '1');
+      this.setAttribute('aria-orientation', 'vertical');
+      this.tabIndex = 0;
+    } else {
+      for (const name of ['role', 'aria-label', 'aria-valuemin', 'aria-valuemax', 'tabindex']) {
+        this.removeAttribute(name);
+      }
+      this.shown = false;
+      this.classList.remove('shown');
+    }
+  }
+
+  private placeThumb(): void {
+    const thumb = this.renderRoot.querySelector<HTMLElement>('.thumb');
+    if (!thumb || !this.place) return;
+    // While held, the thumb stays under the finger; the grid's own rounding would make it jitter.
+    const fraction = this.drag ? this.drag.fraction : this.place.fraction;
+    const travel = Math.max(0, this.trackHeight - THUMB_HEIGHT);
+    thumb.style.transform = `translateY(${(fraction * travel).toFixed(1)}px)`;
+  }
+
+  private seek(seek: Seek): void {
+    this.dispatchEvent(
+      new CustomEvent<FastScrollSeekDetail>('fast-scroll-seek', {
+        detail: { seek, dragging: this.drag !== null },
+      }),
+    );
+  }
+
+  private readonly hideLater = (): void => {
+    this.hideTimer = 0;
+    const left = this.wokenAt + SHOWN_AFTER_SCROLL_MS - performance.now();
+    if (left > 1) {
+      this.hideTimer = window.setTimeout(this.hideLater, left);
+      return;
+    }
+    // Held or focused, it stays; letting go and leaving wake it again.
+    if (this.drag || this.matches(':focus-visible')) return;
+    this.shown = false;
+    this.classList.remove('shown');
+  };
+
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    if (event.button !== 0 || !this.place) return;
+    event.preventDefault();
+    const track = event.currentTarget as HTMLElement;
+    const thumb = track.querySelector('.thumb') as HTMLElement;
+    const top = track.getBoundingClientRect().top;
+    const thumbTop = thumb.getBoundingClientRect().top;
+    const onThumb = event.clientY >= thumbTop && event.clientY < thumbTop + THUMB_HEIGHT;
+    // Held by the thumb: it keeps the finger where it took it. A tap on the track jumps so the
+    // thumb's middle comes under the finger, and a drag goes on from there.
+    const offset = onThumb ? event.clientY - thumbTop : THUMB_HEIGHT / 2;
+    this.drag = { offset, top, fraction: this.place.fraction };
+    this.renderRoot.querySelector('.bubble')?.removeAttribute('hidden');
+    window.addEventListener('pointermove', this.onPointerMove);
+    window.addEventListener('pointerup', this.onPointerUp);
+    window.addEventListener('pointercancel', this.onPointerUp);
+    this.wake();
+    if (!onThumb) this.moveTo(event.clientY);
+  };
+
+  private readonly onPointerMove = (event: PointerEvent): void => {
+    if (!this.drag) return;
+    event.preventDefault();
+    this.moveTo(event.clientY);
+  };
+
+  private readonly onPointerUp = (): void => {
+    if (!this.drag) return;
+    const { fraction } = this.drag;
+    this.endDrag();
+    // One more seek, not held, so the grid draws its margin rows around the place let go at.
+    this.seek({ fraction });
+    this.wake();
+  };
+
+  private moveTo(clientY: number): void {
+    const drag = this.drag;
+    if (!drag) return;
+    const travel = Math.max(1, this.trackHeight - THUMB_HEIGHT);
+    drag.fraction = Math.min(1, Math.max(0, (clientY - drag.offset - drag.top) / travel));
+    this.wake();
+    this.seek({ fraction: drag.fraction });
+  }
+
+  private endDrag(): void {
+    this.drag = null;
+    this.renderRoot.querySelector('.bubble')?.setAttribute('hidden', '');
+    window.removeEventListener('pointermove', this.onPointerMove);
+    window.removeEventListener('pointerup', this.onPointerUp);
+    window.removeEventListener('pointercancel', this.onPointerUp);
+  }
+
+  private readonly onKey = (event: KeyboardEvent): void => {
+    const first = (this.place?.position ?? 1) - 1;
+    const seeks: Record<string, Seek> = {
+      ArrowDown: { index: first + COLUMNS },
+      ArrowRight: { index: first + COLUMNS },
+      ArrowUp: { index: Math.max(0, first - COLUMNS) },
+      ArrowLeft: { index: Math.max(0, first - COLUMNS) },
+      PageDown: { pages: 1 },
+      PageUp: { pages: -1 },
+      Home: { index: 0 },
+      End: { index: Math.max(0, this.count - 1) },
+    };
+    const seek = seeks[event.key];
+    if (!seek) return;
+    event.preventDefault();
+    this.wake();
+    this.seek(seek);
+  };
+
+  private readonly onFocus = (): void => this.wake();
+
+  private readonly onBlur = (): void => this.wake();
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'fast-scroll': FastScroll;
+  }
+  interface HTMLElementEventMap {
+    'fast-scroll-seek': FastScrollSeekEvent;
+  }
+}

@@ -1,0 +1,193 @@
+import { css, type PropertyValues, ReactiveElement, unsafeCSS } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import type { Riddlix } from '../../models/Riddlix';
+import { type Picture, picture } from './pictureSizes';
+
+const DIGITS = [false, true].map((seen) =>
+  Array.from({ length: 10 }, (_, digit) =>
+    picture(`lib/assets/images/ic_${digit}${seen ? '_tick' : ''}.png`),
+  ),
+) as [Picture[], Picture[]];
+const FRAME = picture('lib/assets/images/frame_3.png');
+const SMALL_FRAME = picture('lib/assets/images/choice_frame_3.png');
+const TICK = picture('lib/assets/images/ic_choice.png');
+const LOCK = picture('lib/assets/images/ic_lock_2.png');
+
+/**
+ * The tile's look. Tiles draw into the main screen's tree (see `createRenderRoot`), so the
+ * screen carries these rules. Plain class selectors and no inline styles: a fling restyles a
+ * dozen tiles a frame, and elements that share their rules share their computed style.
+ */
+export const listItemStyles = css`
+  list-item {
+    display: block;
+    position: relative;
+    width: 100%;
+    /* The number row with its margins, 30 + 40 + 30, when the frame is shorter. */
+    min-height: 100px;
+    pointer-events: none;
+  }
+  .frame {
+    display: block;
+    width: calc(50vw - 10px);
+    height: auto;
+  }
+  .number {
+    position: absolute;
+    top: 0;
+    left: 0;
+    right: 0;
+    margin: 30px;
+    height: 40px;
+    display: flex;
+    align-items: center;
+    overflow: hidden;
+  }
+  /* A digit's picture is its box's background, chosen by class: when a tile takes another
+     level, swapping classes restyles from shared rules, where a new image source would go
+     through image loading again for every digit of every tile, every frame of a drag. */
+  .digit {
+    flex: none;
+    display: block;
+    height: 40px;
+    background-size: 100% 100%;
+  }
+  .gap {
+    flex: none;
+    width: 2px;
+    height: 2px;
+  }
+  .mark {
+    position: absolute;
+    display: block;
+    height: auto;
+  }
+  .mark.small-frame {
+    width: 70px;
+    right: 30px;
+    bottom: 30px;
+  }
+  .mark.tick {
+    width: 70px;
+    right: 30px;
+    bottom: 40px;
+  }
+  .mark.lock {
+    width: 45px;
+    right: 50px;
+    bottom: 35px;
+  }
+  ${unsafeCSS(
+    DIGITS.flatMap((set, seen) =>
+      set.map(
+        (digit, value) =>
+          `.digit.d${seen}${value} {
+            width: ${(40 * digit.width) / digit.height}px;
+            background-image: url("${digit.src}");
+          }`,
+      ),
+    ).join('\n'),
+  )}
+`;
+
+/**
+ * The drawing of one level in the grid: its framed number spelt with one picture per digit and
+ * a corner mark, a tick once the level has been seen in this run and a lock until then.
+ *
+ * It updates its own few elements instead of rendering a template: while the fast-scroll thumb
+ * is dragged, every tile in view takes a new level every frame, and setting a handful of class
+ * names costs a fraction of evaluating and diffing a template per tile.
+ */
+@customElement('list-item')
+export class ListItem extends ReactiveElement {
+  @property({ attribute: false }) riddlix!: Riddlix;
+
+  /**
+   * The main screen's own list, shared, which grows in place; each hand-in counts as a change,
+   * so a grown list is seen at the next drawing.
+   */
+  @property({ attribute: false, hasChanged: () => true }) selectedList: readonly bigint[] = [];
+
+  /** The level and look last drawn: a hand-in that changes neither draws nothing again. */
+  private drawn: { question: bigint; seen: boolean } | null = null;
+  private number: HTMLElement | null = null;
+  private mark: HTMLImageElement | null = null;
+
+  /** Drawn into the screen's own tree: a shadow root per tile costs more than it keeps apart. */
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  private get seen(): boolean {
+    return this.selectedList.includes(this.riddlix.question);
+  }
+
+  protected override shouldUpdate(): boolean {
+    const question = this.riddlix.question;
+    const seen = this.seen;
+    if (this.drawn?.question === question && this.drawn.seen === seen) return false;
+    this.drawn = { question, seen };
+    return true;
+  }
+
+  /**
+   * The number row, as the class names of its items: a picture per digit of question + 1
+   * ("digit d03" is the unseen 3, "digit d13" the seen one), each followed by a 2-unit "gap".
+   */
+  getNumber(): string[] {
+    const seen = this.seen ? 1 : 0;
+    const items: string[] = [];
+    for (const character of (this.riddlix.question + 1n).toString()) {
+      if (character >= '0' && character <= '9') items.push(`digit d${seen}${character}`);
+      items.push('gap');
+    }
+    return items;
+  }
+
+  protected override update(changed: PropertyValues): void {
+    super.update(changed);
+    if (!this.number || !this.mark) this.build();
+    const number = this.number as HTMLElement;
+    const items = this.getNumber();
+    const children = number.children;
+    for (let i = 0; i < items.length; i++) {
+      const item = children[i] ?? number.appendChild(document.createElement('span'));
+      if (item.className !== items[i]) item.className = items[i] as string;
+    }
+    while (children.length > items.length) number.lastElementChild?.remove();
+    const mark = this.seen ? TICK : LOCK;
+    const kind = this.seen ? 'mark tick' : 'mark lock';
+    const image = this.mark as HTMLImageElement;
+    if (image.className !== kind) {
+      image.className = kind;
+      setPicture(image, mark);
+    }
+  }
+
+  /** The four layers, in painting order: frame, number row, small frame, corner mark. */
+  private build(): void {
+    const frame = setPicture(document.createElement('img'), FRAME);
+    frame.className = 'frame';
+    this.number = document.createElement('div');
+    this.number.className = 'number';
+    const small = setPicture(document.createElement('img'), SMALL_FRAME);
+    small.className = 'mark small-frame';
+    this.mark = document.createElement('img');
+    this.mark.alt = '';
+    this.replaceChildren(frame, this.number, small, this.mark);
+  }
+}
+
+function setPicture(image: HTMLImageElement, picture: Picture): HTMLImageElement {
+  image.width = picture.width;
+  image.height = picture.height;
+  image.alt = '';
+  image.src = picture.src;
+  return image;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'list-item': ListItem;
+  }
+}

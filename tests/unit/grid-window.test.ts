@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
+import {
+  firstInView,
+  type GridView,
+  gridWindow,
+  maxScrollTop,
+  scrollTopFor,
+} from '../../lib/screens/main/gridWindow';
+import { PICTURE_PATHS, picture } from '../../lib/screens/main/pictureSizes';
+
+// A 412-unit-wide phone: 206-unit cells, 779 units of grid below the title bar.
+const phone = { cellSize: 206, viewHeight: 779 };
+const at = (count: number, scrollTop: number): GridView => ({ ...phone, count, scrollTop });
+
+describe('grid window', () => {
+  test.each([
+    // count, scrollTop, first, last: five rows can show at once, three more each side.
+    [1, 0, 0, 0],
+    [7, 0, 0, 6],
+    [10_000, 0, 0, 15],
+    [10_000, 206 * 100, 194, 215],
+    [10_000, 206 * 100 + 205, 194, 215],
+    [10_000, maxScrollTop({ ...phone, count: 10_000 }), 9986, 9999],
+  ])('%i levels scrolled to %i draw %i..%i', (count, scrollTop, first, last) => {
+    const window = gridWindow(at(count, scrollTop));
+    expect([window.first, window.last]).toEqual([first, last]);
+  });
+
+  test('every visible cell is drawn and no two drawn cells share a slot, wherever it stops', () => {
+    const count = 3001;
+    const max = maxScrollTop({ ...phone, count });
+    for (let scrollTop = 0; scrollTop <= max; scrollTop += 37.3) {
+      for (const overscan of [0, 3]) {
+        const { first, last, slots } = gridWindow(at(count, scrollTop), overscan);
+        expect(last - first + 1).toBeLessThanOrEqual(slots);
+        expect(first).toBeLessThanOrEqual(Math.floor(scrollTop / 206) * 2);
+        const lastVisibleRow = Math.floor((scrollTop + 779 - 0.001) / 206);
+        expect(last).toBeGreaterThanOrEqual(Math.min(count - 1, lastVisibleRow * 2 + 1));
+      }
+    }
+    // The slot count follows the view's height only, so cells can hand slots over.
+    expect(gridWindow(at(count, 0), 0).slots).toBe(gridWindow(at(count, 5000), 3).slots);
+  });
+
+  test('an empty grid draws nothing', () => {
+    expect(gridWindow(at(0, 0)).last).toBe(-1);
+  });
+});
+
+describe('first tile in view and the way back to it', () => {
+  test.each([
+    [0, 0],
+    [102, 0],
+    [104, 2],
+    [206 * 750, 1500],
+  ])('scrolled to %i, the first tile in view is at %i', (scrollTop, index) => {
+    expect(firstInView(at(3000, scrollTop))).toBe(index);
+  });
+
+  test('scrollTopFor puts a tile’s row at the top, as far as the grid goes', () => {
+    const view = { ...phone, count: 3000 };
+    expect(scrollTopFor(view, 0)).toBe(0);
+    expect(scrollTopFor(view, 1501)).toBe(206 * 750);
+    expect(firstInView({ ...view, scrollTop: scrollTopFor(view, 1501) })).toBe(1500);
+    // The last rows cannot reach the top: the grid stops at its end, 50 units after the last row.
+    expect(scrollTopFor(view, 2999)).toBe(1500 * 206 + 50 - 779);
+    expect(maxScrollTop({ ...phone, count: 6 })).toBe(0);
+  });
+});
+
+/** Width and height as the file's own header gives them (PNG IHDR, GIF logical screen). */
+function pixelSize(path: string): [number, number] {
+  const bytes = readFileSync(path);
+  if (bytes.subarray(1, 4).toString('latin1') === 'PNG') {
+    return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  }
+  if (bytes.subarray(0, 3).toString('latin1') === 'GIF') {
+    return [bytes.readUInt16LE(6), bytes.readUInt16LE(8)];
+  }
+  throw new Error(`${path} is neither PNG nor GIF`);
+}
+
+test('the home screen’s pictures are laid out at their files’ own proportions', () => {
+  expect(PICTURE_PATHS.length).toBe(26);
+  for (const path of PICTURE_PATHS) {
+    const { width, height } = picture(path);
+    const [fileWidth, fileHeight] = pixelSize(path);
+    expect(width / height, path).toBeCloseTo(fileWidth / fileHeight, 6);
+  }
+});
