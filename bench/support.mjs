@@ -46,11 +46,20 @@ export function probe() {
     return null;
   };
   const pictures = (root) => {
-    const found = [...root.querySelectorAll('img')];
+    const found = [...root.querySelectorAll('img, .digit')];
     for (const element of root.querySelectorAll('*')) {
       if (element.shadowRoot) found.push(...pictures(element.shadowRoot));
     }
     return found;
+  };
+  // An <img> says when it has its picture; a digit drawn as a background is there once its
+  // file has arrived.
+  const drawn = (element) => {
+    if (element instanceof HTMLImageElement) return element.complete && element.naturalWidth > 0;
+    const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1];
+    if (!url) return false;
+    const entry = performance.getEntriesByName(new URL(url, location.href).href)[0];
+    return entry !== undefined && entry.responseEnd > 0;
   };
   window.__firstTile = new Promise((resolve) => {
     const tick = (now) => {
@@ -58,7 +67,7 @@ export function probe() {
       if (tile && tile.getBoundingClientRect().width > 0) {
         const images = pictures(tile);
         // Frame, digit, corner mark and lock at the least.
-        if (images.length >= 4 && images.every((image) => image.complete && image.naturalWidth)) {
+        if (images.length >= 4 && images.every(drawn)) {
           resolve(now);
           return;
         }

@@ -1,4 +1,4 @@
-import { LosslessNumber, parse } from 'lossless-json';
+import { LosslessNumber } from 'lossless-json';
 import type { JsonValue } from '../models/Riddlix';
 
 /**
@@ -16,10 +16,20 @@ const MAX_EXACT_DIGITS = 15;
 // The rest of a string after its opening quote, closing quote included.
 const STRING_REST = /[^"\\]*(?:\\[\s\S][^"\\]*)*"/y;
 
-// A number whose digits a double would lose is handed to JSON.parse as a string: the escape
-// \u0000, then its index. No string of the document can start with U+0000 once the text holds
-// no such escape, because JSON forbids a raw U+0000 inside a string.
-const MARK_ESCAPE = '\\u0000';
+// A number whose digits a double would lose is handed to JSON.parse as a string: a run of
+// U+0000, then its index. JSON forbids a raw U+0000 inside a string, so a string of the
+// document can start with that run only through as many \u0000 escapes in a row; the run is
+// made one longer than the longest such row in the text.
+const NUL_ESCAPES = /(?:\\u0000)+/g;
+
+interface Marks {
+  /** The source text of each marked number, by index. */
+  tokens: string[];
+  /** How many U+0000 start a marked string. */
+  run: number;
+}
+
+const NO_MARKS: Marks = { tokens: [], run: 0 };
 
 /**
  * Parses one JSON text strictly (RFC 8259). Integers come back as exact bigints, other numbers
@@ -31,16 +41,11 @@ export function parseJson(text: string): JsonValue {
   // it does not recurse; it only loses the digits of some numbers. A catalogue's numbers are
   // level numbers, which it reads exactly; the few others are found in the source text here.
   const inexact = inexactNumbers(text);
-  if (inexact.length === 0) return exactNumbers(JSON.parse(text), 1, []);
-  if (!text.includes(MARK_ESCAPE)) {
-    const tokens: string[] = [];
-    return exactNumbers(JSON.parse(marked(text, inexact, tokens)), 1, tokens);
-  }
-  checkNesting(text);
-  return parse(text, null, {
-    parseNumber: numberOf,
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
+  if (inexact.length === 0) return exactNumbers(JSON.parse(text), 1, NO_MARKS);
+  let longest = 0;
+  for (const row of text.match(NUL_ESCAPES) ?? []) longest = Math.max(longest, row.length / 6);
+  const marks: Marks = { tokens: [], run: longest + 1 };
+  return exactNumbers(JSON.parse(marked(text, inexact, marks)), 1, marks);
 }
 
 function numberOf(token: string): bigint | LosslessNumber {
@@ -79,7 +84,9 @@ function inexactNumbers(text: string): number[] {
 }
 
 /** `text` with each number of `inexact` replaced by a marked string; `tokens` gets its digits. */
-function marked(text: string, inexact: readonly number[], tokens: string[]): string {
+function marked(text: string, inexact: readonly number[], marks: Marks): string {
+  const { tokens } = marks;
+  const mark = '\\u0000'.repeat(marks.run);
   const parts: string[] = [];
   let from = 0;
   for (let n = 0; n < inexact.length; n += 2) {
@@ -89,7 +96,7 @@ function marked(text: string, inexact: readonly number[], tokens: string[]): str
       const at = (inexact[n] as number) + numberFault(token);
       throw new SyntaxError(`Bad number ${JSON.stringify(token)} in JSON at position ${at}`);
     }
-    parts.push(text.slice(from, inexact[n]), `"${MARK_ESCAPE}${tokens.length}"`);
+    parts.push(text.slice(from, inexact[n]), `"${mark}${tokens.length}"`);
     tokens.push(token);
     from = inexact[n + 1];
   }
@@ -123,17 +130,17 @@ function numberFault(token: string): number {
 // Turns every number of a JSON.parse result into a bigint (an exact integer) or a
 // LosslessNumber, in place; a marked string takes its number from `tokens`. JSON.parse does
 // not limit nesting, so the limit is kept here, which also bounds this recursion.
-function exactNumbers(value: unknown, depth: number, tokens: readonly string[]): JsonValue {
+function exactNumbers(value: unknown, depth: number, marks: Marks): JsonValue {
   if (typeof value === 'number') return BigInt(value);
   if (typeof value === 'string') {
-    return tokens.length > 0 && value.charCodeAt(0) === 0
-      ? numberOf(tokens[Number(value.slice(1))])
+    return isMark(value, marks)
+      ? numberOf(marks.tokens[Number(value.slice(marks.run))] as string)
       : value;
   }
   if (typeof value !== 'object' || value === null) return value as JsonValue;
   if (depth > MAX_DEPTH) throw new SyntaxError(`JSON nests deeper than ${MAX_DEPTH} levels`);
   // Strings are left alone unless some are marked: most of a catalogue is strings.
-  const strings = tokens.length > 0;
+  const strings = marks.tokens.length > 0;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
@@ -142,7 +149,7 @@ function exactNumbers(value: unknown, depth: number, tokens: readonly string[]):
         typeof item === 'number' ||
         (strings && typeof item === 'string')
       ) {
-        value[i] = exactNumbers(item, depth + 1, tokens);
+        value[i] = exactNumbers(item, depth + 1, marks);
       }
     }
     return value;
@@ -150,37 +157,22 @@ function exactNumbers(value: unknown, depth: number, tokens: readonly string[]):
   const object = value as Record<string, unknown>;
   for (const key of Object.keys(object)) {
     // A marked key was a number where JSON allows only a string.
-    if (strings && key.charCodeAt(0) === 0) throw new SyntaxError('JSON object key is a number');
+    if (strings && isMark(key, marks)) throw new SyntaxError('JSON object key is a number');
     const item = object[key];
     if (
       typeof item === 'object' ||
       typeof item === 'number' ||
       (strings && typeof item === 'string')
     ) {
-      object[key] = exactNumbers(item, depth + 1, tokens);
+      object[key] = exactNumbers(item, depth + 1, marks);
     }
   }
   return object as JsonValue;
 }
 
-// lossless-json recurses: up to the first syntax error this sees the same strings and
-// brackets as that parser, so it never recurses deeper than the count here.
-function checkNesting(text: string): void {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === 0x5c) i++;
-      else if (code === 0x22) inString = false;
-    } else if (code === 0x22) {
-      inString = true;
-    } else if (code === 0x5b || code === 0x7b) {
-      if (++depth > MAX_DEPTH) {
-        throw new SyntaxError(`JSON nests deeper than ${MAX_DEPTH} levels at position ${i}`);
-      }
-    } else if (code === 0x5d || code === 0x7d) {
-      depth--;
-    }
-  }
+function isMark(text: string, { tokens, run }: Marks): boolean {
+  if (tokens.length === 0 || text.charCodeAt(0) !== 0) return false;
+  for (let i = 1; i < run; i++) if (text.charCodeAt(i) !== 0) return false;
+  // One more U+0000 would be a document string with a longer row than the text holds.
+  return text.charCodeAt(run) !== 0;
 }

@@ -1,4 +1,4 @@
-import { type LosslessNumber, stringify } from 'lossless-json';
+import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 import { debugLog } from '../platform/log';
 
 /**
@@ -24,7 +24,7 @@ const INT64_MAX = 2n ** 63n - 1n;
 /** One level of the guide: its number, the lines of its answer and its solution video. */
 export class Riddlix {
   readonly question: bigint;
-  /** Kept as the document had them; the answer dialog renders each with `answerLineText`. */
+  /** Kept as the document had them; the answer dialog renders each with `answerLineText` (models/answerLineText). */
   readonly answer: readonly JsonValue[];
   readonly video: string;
 
@@ -47,15 +47,6 @@ export class Riddlix {
   toJson(): RiddlixJson {
     return { question: this.question, answer: [...this.answer], video: this.video };
   }
-}
-
-/**
- * An answer line as text: a string as it is, anything else (a number, an object ...) as its
- * JSON text, so a malformed catalogue still shows something the owner can recognise.
- */
-export function answerLineText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return stringify(value) ?? String(value);
 }
 
 // Inherited properties must not count: a catalogue entry keyed "__proto__" is plain data.
@@ -91,7 +82,16 @@ function readVideo(value: JsonValue | undefined, question: bigint): string {
 
 function describe(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing';
-  const text = answerLineText(value);
-  const shown = typeof value === 'string' ? JSON.stringify(text) : text;
+  // Enough to recognise the value; the writer of JSON text stays out of the start-up script.
+  const shown =
+    typeof value === 'string'
+      ? JSON.stringify(value)
+      : isLosslessNumber(value)
+        ? value.value
+        : Array.isArray(value)
+          ? 'an array'
+          : value !== null && typeof value === 'object'
+            ? 'an object'
+            : String(value);
   return shown.length > 60 ? `${shown.slice(0, 57)}...` : shown;
 }

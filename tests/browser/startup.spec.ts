@@ -34,7 +34,9 @@ test.describe('start-up', () => {
     ]);
   });
 
-  test('a browser runs one script, without the phones’ plugins', async ({ app }) => {
+  test('a browser runs the entry and, after the first tiles, the guide screen; no phone plugins', async ({
+    app,
+  }) => {
     const page = await app.open({ catalogue: { body: levels(4) } });
     await expect(page.getByRole('button', { name: cells })).toHaveCount(4);
     await page.getByRole('button', { name: 'Level 1', exact: true }).click();
@@ -45,7 +47,10 @@ test.describe('start-up', () => {
         .filter((entry) => entry.name.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname),
     );
-    expect(scripts).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
+    expect(scripts).toEqual([
+      expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
+      expect.stringMatching(/^\/assets\/GuideScreen-[\w-]+\.js$/),
+    ]);
     // @capacitor/core puts its object on the window as soon as it loads.
     expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false);
   });

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { AppApi } from '../../lib/api/AppApi';
 import { DATA_ORIGIN } from '../../lib/constants/settings';
-import { answerLineText } from '../../lib/models/Riddlix';
+import { answerLineText } from '../../lib/models/answerLineText';
 
 interface Reply {
   status?: number;

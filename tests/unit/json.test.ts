@@ -38,6 +38,10 @@ describe('parseJson', () => {
     ['numbers of every kind among strings', '{"a": 1.5, "b": [2.5, {"c": 1e400}, "0"], "d": 7}'],
     ['a NUL escape beside a fraction', '["\\u0000", 1.5]'],
     ['a NUL escape that looks like a marked number', '["\\u00000", 1.5]'],
+    [
+      'rows of NUL escapes that look like marked numbers',
+      '["\\u0000\\u00000", {"\\u00000": 2.5}, 1.5]',
+    ],
   ])('%s', (_, text) => {
     expect(parseJson(text)).toEqual(meaning(text));
   });

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { parseJson } from '../../lib/api/json';
-import { answerLineText, type JsonObject, Riddlix } from '../../lib/models/Riddlix';
+import { answerLineText } from '../../lib/models/answerLineText';
+import { type JsonObject, Riddlix } from '../../lib/models/Riddlix';
 
 /** Decodes `text` the way the catalogue client does and makes a record of it. */
 function make(text: string) {

@@ -4,9 +4,7 @@ import { AppApi } from '../../api/AppApi';
 import type { Riddlix } from '../../models/Riddlix';
 import { platform } from '../../platform';
 import { Navigator } from '../../platform/navigation/Navigator';
-import { GuideScreen } from '../guide/GuideScreen';
 import { screenStyles } from '../styles';
-import './FastScroll';
 import type { FastScroll, FastScrollSeekEvent } from './FastScroll';
 import { GridCells } from './GridCells';
 import {
@@ -42,7 +40,8 @@ export class MainScreen extends LitElement {
   /** Level numbers whose guide screen was opened and closed in this run; duplicates allowed. */
   readonly selectedList: bigint[] = [];
 
-  @query('fast-scroll') private fastScroll!: FastScroll | null;
+  @query('fast-scroll') private thumbElement!: FastScroll | null;
+  private thumbLoading: Promise<unknown> | null = null;
   private cells: GridCells | null = null;
   private grid: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
@@ -231,6 +230,7 @@ export class MainScreen extends LitElement {
    * opened page runs its own steps when it closes.
    */
   private async openLevel(index: number): Promise<void> {
+    const { GuideScreen } = await loadGuideScreen();
     await Navigator.of(this).push(() => {
       const guide = new GuideScreen();
       guide.riddlix = this.levelList[index] as Riddlix;
@@ -260,6 +260,23 @@ export class MainScreen extends LitElement {
     this.measure();
     this.resizeObserver = new ResizeObserver(() => this.measure());
     this.resizeObserver.observe(grid);
+    // The guide screen is not needed for the first tiles; it is fetched once they are up, so
+    // that a first tap finds it there.
+    setTimeout(() => void loadGuideScreen().catch(() => {}), 0);
+  }
+
+  /** The thumb, once its code has arrived; it is fetched only for a grid that needs one. */
+  private get fastScroll(): FastScroll | null {
+    return customElements.get('fast-scroll') ? this.thumbElement : null;
+  }
+
+  private loadThumb(): void {
+    this.thumbLoading ??= import('./FastScroll').then(
+      () => this.draw(),
+      () => {
+        this.thumbLoading = null;
+      },
+    );
   }
 
   private readonly onScroll = (): void => {
@@ -310,13 +327,26 @@ export class MainScreen extends LitElement {
     const view = this.view();
     this.cells.show(gridWindow(view, overscan));
     const first = firstInView(view);
+    const needed = contentHeight(view) > 3 * view.viewHeight;
+    if (needed && !this.fastScroll) this.loadThumb();
     this.fastScroll?.follow({
       fraction: maxScrollTop(view) > 0 ? view.scrollTop / maxScrollTop(view) : 0,
       position: first + 1,
       level: (this.levelList[first] as Riddlix).question + 1n,
-      needed: contentHeight(view) > 3 * view.viewHeight,
+      needed,
     });
   }
+}
+
+let guideScreenModule: Promise<typeof import('../guide/GuideScreen')> | null = null;
+
+function loadGuideScreen(): Promise<typeof import('../guide/GuideScreen')> {
+  guideScreenModule ??= import('../guide/GuideScreen').catch((error: unknown) => {
+    // A failed fetch (a network blip) is tried again at the next tap.
+    guideScreenModule = null;
+    throw error;
+  });
+  return guideScreenModule;
 }
 
 declare global {
