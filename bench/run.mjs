@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 
 const STEPS = [
   ['catalogue parsing', 'npx', ['vitest', 'bench', '--run', 'bench/']],
+  ['catalogue parsing in Chromium', process.execPath, ['bench/parse.mjs']],
   ['script size', process.execPath, ['bench/bundle.mjs']],
   ['start-up', process.execPath, ['bench/startup.mjs']],
   ['Lighthouse', process.execPath, ['bench/lighthouse.mjs']],

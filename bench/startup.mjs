@@ -1,8 +1,10 @@
 // Start-up of the production build against a minimal hand-written page that draws the same
 // tiles with the build's own pictures: the time from navigation to the first tile with all its
 // pictures loaded, on a phone-sized Chromium slowed down 4x, over loopback and over a phone
-// network. Runs alternate app and reference; each figure is the median of --runs.
-//   node bench/startup.mjs [--runs 7] [--levels 60] [--budget 1.10]
+// network. Runs alternate app and reference; each figure is the median of --runs. Then the same
+// app against a catalogue of --long levels, alternated with the short one over loopback: a long
+// catalogue may cost its decoding, but not a start that feels slower.
+//   node bench/startup.mjs [--runs 7] [--levels 60] [--budget 1.10] [--long 10000]
 
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -29,10 +31,12 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '7' },
     levels: { type: 'string', default: '60' },
     budget: { type: 'string', default: '1.10' },
+    long: { type: 'string', default: '10000' },
   },
 });
 const runs = Number(values.runs);
 const budget = Number(values.budget);
+const LONG_BUDGET = 1.3;
 
 const PROFILES = [
   { name: 'loopback', network: null },
@@ -64,6 +68,7 @@ async function firstTile(browser, url, network) {
 
 const work = await mkdtemp(join(tmpdir(), 'riddlix-startup-'));
 let data;
+let longData;
 let site;
 let browser;
 try {
@@ -71,12 +76,19 @@ try {
   data = await startDataHost({ dir: join(work, 'data'), port: 0 });
   const dist = join(work, 'dist');
   await buildApp({ dataOrigin: data.origin, outDir: dist });
+  await makeDataDir(join(work, 'long-data'), Number(values.long));
+  longData = await startDataHost({ dir: join(work, 'long-data'), port: 0 });
+  await buildApp({ dataOrigin: longData.origin, outDir: join(dist, 'long') });
   await mkdir(join(dist, 'reference'));
   await writeReference(dist, `${data.origin}/guide/riddlix/data.json`);
   await precompress(dist);
   site = await serveStatic(dist);
   browser = await launchChromium();
-  const pages = { app: `${site.origin}/`, reference: `${site.origin}/reference/` };
+  const pages = {
+    app: `${site.origin}/`,
+    reference: `${site.origin}/reference/`,
+    long: `${site.origin}/long/`,
+  };
 
   console.log(
     `Start-up to the first tile with its pictures, ${values.levels} levels, CPU x${CPU_SLOWDOWN}, ` +
@@ -104,9 +116,25 @@ try {
       budget: `<= ${budget.toFixed(2)}`,
     });
   }
+
+  const times = { app: [], long: [] };
+  for (let run = 0; run < runs; run++) {
+    const order = run % 2 === 0 ? ['app', 'long'] : ['long', 'app'];
+    for (const kind of order) times[kind].push(await firstTile(browser, pages[kind], null));
+  }
+  const short = median(times.app);
+  const long = median(times.long);
+  verdict({
+    name: `start-up, ${values.long} levels against ${values.levels}`,
+    ok: long / short <= LONG_BUDGET,
+    measured: `${(long / short).toFixed(2)}`,
+    detail: `${long.toFixed(0)} ms against ${short.toFixed(0)} ms, loopback`,
+    budget: `<= ${LONG_BUDGET.toFixed(2)}`,
+  });
 } finally {
   await browser?.close();
   await site?.close();
   await data?.close();
+  await longData?.close();
   await rm(work, { recursive: true, force: true });
 }

@@ -20,7 +20,12 @@ test.describe('home screen', () => {
     });
   }
 
-  test('shows a title bar and one cell per level, in catalogue order', async ({ app }) => {
+  test('shows a title bar and one cell per level, in catalogue order', async ({
+    app,
+    page: tab,
+  }) => {
+    const errors: string[] = [];
+    tab.on('pageerror', (error) => errors.push(error.message));
     const page = await app.open({ catalogue: { body: levels(7, 20) } });
     await expect(page.getByRole('heading', { name: 'Riddlix answers' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Rate this app' })).toBeVisible();
@@ -44,6 +49,8 @@ test.describe('home screen', () => {
     expect(second?.x).toBeCloseTo((first?.x ?? 0) + (first?.width ?? 0), 0);
     expect(last?.x).toBeCloseTo(first?.x ?? 0, 0);
     expect(last?.y).toBeCloseTo((first?.y ?? 0) + 3 * (first?.height ?? 0), 0);
+    // Cells of the grid's pool beyond the last level draw nothing, and fail at nothing.
+    expect(errors).toEqual([]);
   });
 
   test('spells each number with digit pictures and shows the lock', async ({ app }) => {

@@ -123,6 +123,8 @@ export class ListItem extends ReactiveElement {
   }
 
   protected override shouldUpdate(): boolean {
+    // A cell of the pool that has not been given a level yet has nothing to draw.
+    if (!this.riddlix) return false;
     const question = this.riddlix.question;
     const seen = this.seen;
     if (this.drawn?.question === question && this.drawn.seen === seen) return false;
