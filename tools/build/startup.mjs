@@ -6,7 +6,8 @@ export const CATALOGUE_PATH = '/guide/riddlix/data.json';
 
 /**
  * Pictures of the first tiles and the title bar: the frame, corner mark and lock of every
- * unseen level, the digit of level 1, and the rate button.
+ * unseen level, the digit of level 1, and the rate button; and the loading picture, which
+ * every start shows first and which would otherwise be asked for only once the script runs.
  */
 export const FIRST_SCREEN_PICTURES = [
   'lib/assets/images/frame_3.png',
@@ -14,6 +15,7 @@ export const FIRST_SCREEN_PICTURES = [
   'lib/assets/images/choice_frame_3.png',
   'lib/assets/images/ic_lock_2.png',
   'lib/assets/images/ic_rate.png',
+  'lib/assets/gifs/loading.gif',
 ];
 
 const attribute = (text) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');

@@ -29,7 +29,8 @@ interface Slot {
  * place never waits for a measurement and never moves once drawn.
  */
 export class GridCells {
-  private readonly slots: Slot[] = [];
+  /** Made on first use: a slot the first draw does not reach costs nothing before it. */
+  private readonly slots: (Slot | undefined)[] = [];
   private readonly options: GridCellsOptions;
 
   constructor(options: GridCellsOptions) {
@@ -47,7 +48,7 @@ export class GridCells {
     if (slots.length !== window.slots) this.resize(window.slots);
     const count = slots.length;
     for (let index = window.first; index <= window.last; index++) {
-      const slot = slots[index % count] as Slot;
+      const slot = slots[index % count] ?? this.make(index % count);
       if (slot.index !== index) this.assign(slot, index);
     }
   }
@@ -55,7 +56,7 @@ export class GridCells {
   /** The seen list has grown: every drawn tile reads it again. */
   refresh(): void {
     for (const slot of this.slots) {
-      if (slot.index === -1) continue;
+      if (!slot || slot.index === -1) continue;
       this.label(slot);
       slot.tile.selectedList = this.options.selectedList;
     }
@@ -69,22 +70,27 @@ export class GridCells {
     const { slots } = this;
     while (slots.length > size) slots.pop()?.place.remove();
     for (const slot of slots) {
+      if (!slot) continue;
       slot.index = -1;
       slot.place.hidden = true;
     }
-    while (slots.length < size) {
-      const place = document.createElement('div');
-      place.className = 'place';
-      place.hidden = true;
-      const button = document.createElement('button');
-      button.className = 'plain cell';
-      button.type = 'button';
-      const tile = document.createElement('list-item');
-      button.append(tile);
-      place.append(button);
-      this.options.sizer.append(place);
-      slots.push({ place, button, tile, index: -1 });
-    }
+    slots.length = size;
+  }
+
+  private make(position: number): Slot {
+    const place = document.createElement('div');
+    place.className = 'place';
+    place.hidden = true;
+    const button = document.createElement('button');
+    button.className = 'plain cell';
+    button.type = 'button';
+    const tile = document.createElement('list-item');
+    button.append(tile);
+    place.append(button);
+    this.options.sizer.append(place);
+    const slot: Slot = { place, button, tile, index: -1 };
+    this.slots[position] = slot;
+    return slot;
   }
 
   private assign(slot: Slot, index: number): void {

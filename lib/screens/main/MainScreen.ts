@@ -49,6 +49,8 @@ export class MainScreen extends LitElement {
   private cellSize = 0;
   private scrollFrame = 0;
   private started = false;
+  /** Set once the first tiles are on screen with their pictures; see `afterFirstTiles`. */
+  private firstTilesShown = false;
 
   static override styles = [
     screenStyles,
@@ -260,9 +262,37 @@ export class MainScreen extends LitElement {
     this.measure();
     this.resizeObserver = new ResizeObserver(() => this.measure());
     this.resizeObserver.observe(grid);
-    // The guide screen is not needed for the first tiles; it is fetched once they are up, so
-    // that a first tap finds it there.
-    setTimeout(() => void loadGuideScreen().catch(() => {}), 0);
+    void this.afterFirstTiles().then(() => {
+      this.firstTilesShown = true;
+      // Neither is needed for the first tiles: fetched earlier, each would share the network
+      // and the main thread with the tiles' own pictures. A first tap still finds the guide
+      // screen there.
+      this.draw();
+      void loadGuideScreen().catch(() => {});
+    });
+  }
+
+  /**
+   * Settles once the drawn tiles' pictures have arrived (or failed) and a frame with them has
+   * been painted.
+   */
+  private async afterFirstTiles(): Promise<void> {
+    await nextFrame();
+    const pictures = [...this.renderRoot.querySelectorAll('img')].filter(
+      (image) => !image.complete,
+    );
+    await Promise.all(
+      pictures.map(
+        (image) =>
+          new Promise((settle) => {
+            image.addEventListener('load', settle, { once: true });
+            image.addEventListener('error', settle, { once: true });
+          }),
+      ),
+    );
+    await nextFrame();
+    // A frame callback runs before its frame is painted; a task queued from it runs after.
+    await new Promise((settle) => setTimeout(settle, 0));
   }
 
   /** The thumb, once its code has arrived; it is fetched only for a grid that needs one. */
@@ -325,10 +355,12 @@ export class MainScreen extends LitElement {
   private draw(overscan?: number): void {
     if (!this.cells || this.cellSize <= 0) return;
     const view = this.view();
-    this.cells.show(gridWindow(view, overscan));
+    // Until the first tiles are up, the rows out of sight are left for later: each is work
+    // before the first frame, and nobody can have scrolled to them yet.
+    this.cells.show(gridWindow(view, this.firstTilesShown ? overscan : 0));
     const first = firstInView(view);
     const needed = contentHeight(view) > 3 * view.viewHeight;
-    if (needed && !this.fastScroll) this.loadThumb();
+    if (needed && !this.fastScroll && this.firstTilesShown) this.loadThumb();
     this.fastScroll?.follow({
       fraction: maxScrollTop(view) > 0 ? view.scrollTop / maxScrollTop(view) : 0,
       position: first + 1,
@@ -336,6 +368,10 @@ export class MainScreen extends LitElement {
       needed,
     });
   }
+}
+
+function nextFrame(): Promise<unknown> {
+  return new Promise((settle) => requestAnimationFrame(settle));
 }
 
 let guideScreenModule: Promise<typeof import('../guide/GuideScreen')> | null = null;
