@@ -10,6 +10,8 @@ const bubble = (page: Page) => page.locator('main-screen fast-scroll .bubble');
 async function openAndWake(page: Page, open: () => Promise<Page>): Promise<void> {
   await open();
   await expect(page.getByRole('button', { name: /^Level / }).first()).toBeVisible();
+  // The thumb's code arrives just after the first tiles.
+  await expect(slider(page)).toHaveAttribute('tabindex', '0');
   await page.locator('main-screen .grid').evaluate((grid) => {
     grid.scrollTop = 1;
   });
@@ -94,6 +96,8 @@ test.describe('fast-scroll thumb', () => {
     page,
   }) => {
     await app.open({ catalogue: { body: levels(3000) } });
+    // The thumb's code arrives just after the first tiles.
+    await expect(slider(page)).toHaveAttribute('tabindex', '0');
     await page.getByRole('button', { name: 'Rate this app' }).focus();
     await page.keyboard.press('Tab');
     await expect(slider(page)).toBeFocused();
