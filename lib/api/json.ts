@@ -144,13 +144,7 @@ function exactNumbers(value: unknown, depth: number, marks: Marks): JsonValue {
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
-      if (
-        typeof item === 'object' ||
-        typeof item === 'number' ||
-        (strings && typeof item === 'string')
-      ) {
-        value[i] = exactNumbers(item, depth + 1, marks);
-      }
+      if (mayHoldNumbers(item, strings)) value[i] = exactNumbers(item, depth + 1, marks);
     }
     return value;
   }
@@ -159,15 +153,16 @@ function exactNumbers(value: unknown, depth: number, marks: Marks): JsonValue {
     // A marked key was a number where JSON allows only a string.
     if (strings && isMark(key, marks)) throw new SyntaxError('JSON object key is a number');
     const item = object[key];
-    if (
-      typeof item === 'object' ||
-      typeof item === 'number' ||
-      (strings && typeof item === 'string')
-    ) {
-      object[key] = exactNumbers(item, depth + 1, marks);
-    }
+    if (mayHoldNumbers(item, strings)) object[key] = exactNumbers(item, depth + 1, marks);
   }
   return object as JsonValue;
+}
+
+/** Whether `exactNumbers` has anything to do for `item`: strings only when some are marked. */
+function mayHoldNumbers(item: unknown, strings: boolean): boolean {
+  return (
+    typeof item === 'object' || typeof item === 'number' || (strings && typeof item === 'string')
+  );
 }
 
 function isMark(text: string, { tokens, run }: Marks): boolean {
