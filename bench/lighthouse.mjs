@@ -4,16 +4,14 @@
 // each audit that cost points.
 //   node bench/lighthouse.mjs [--runs 3] [--levels 60]
 
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../tools/chromium.mjs';
-import { startDataHost } from '../tools/datahost/server.mjs';
-import { writeReference } from './reference.mjs';
-import { buildApp, makeDataDir, median, precompress, serveStatic, verdict } from './support.mjs';
+import { median, serveAppAndReference, verdict } from './support.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -58,21 +56,20 @@ async function audit(port, url) {
 }
 
 const work = await mkdtemp(join(tmpdir(), 'riddlix-lighthouse-'));
-let data;
-let site;
+let served;
 let chrome;
 try {
-  await makeDataDir(join(work, 'data'), Number(values.levels));
-  data = await startDataHost({ dir: join(work, 'data'), port: 0 });
-  const dist = join(work, 'dist');
-  await buildApp({ dataOrigin: data.origin, outDir: dist });
-  await mkdir(join(dist, 'reference'));
-  await writeReference(dist, `${data.origin}/guide/riddlix/data.json`);
-  await precompress(dist);
-  site = await serveStatic(dist);
+  served = await serveAppAndReference({ work, levels: Number(values.levels) });
+  const { site } = served;
   chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-quic',
+      // Chromium will not start as root with its sandbox on.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
 
   const app = [];
@@ -116,7 +113,6 @@ try {
   }
 } finally {
   await chrome?.kill();
-  await site?.close();
-  await data?.close();
+  await served?.close();
   await rm(work, { recursive: true, force: true });
 }

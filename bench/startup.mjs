@@ -6,23 +6,18 @@
 // catalogue may cost its decoding, but not a start that feels slower.
 //   node bench/startup.mjs [--runs 7] [--levels 60] [--budget 1.10] [--long 10000]
 
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startDataHost } from '../tools/datahost/server.mjs';
-import { writeReference } from './reference.mjs';
 import {
-  buildApp,
   CPU_SLOWDOWN,
   launchChromium,
-  makeDataDir,
   median,
   PHONE_NETWORK,
   PHONE_SCREEN,
-  precompress,
   probe,
-  serveStatic,
+  serveAppAndReference,
   verdict,
 } from './support.mjs';
 
@@ -67,22 +62,15 @@ async function firstTile(browser, url, network) {
 }
 
 const work = await mkdtemp(join(tmpdir(), 'riddlix-startup-'));
-let data;
-let longData;
-let site;
+let served;
 let browser;
 try {
-  await makeDataDir(join(work, 'data'), Number(values.levels));
-  data = await startDataHost({ dir: join(work, 'data'), port: 0 });
-  const dist = join(work, 'dist');
-  await buildApp({ dataOrigin: data.origin, outDir: dist });
-  await makeDataDir(join(work, 'long-data'), Number(values.long));
-  longData = await startDataHost({ dir: join(work, 'long-data'), port: 0 });
-  await buildApp({ dataOrigin: longData.origin, outDir: join(dist, 'long') });
-  await mkdir(join(dist, 'reference'));
-  await writeReference(dist, `${data.origin}/guide/riddlix/data.json`);
-  await precompress(dist);
-  site = await serveStatic(dist);
+  served = await serveAppAndReference({
+    work,
+    levels: Number(values.levels),
+    long: Number(values.long),
+  });
+  const { site } = served;
   browser = await launchChromium();
   const pages = {
     app: `${site.origin}/`,
@@ -133,8 +121,6 @@ try {
   });
 } finally {
   await browser?.close();
-  await site?.close();
-  await data?.close();
-  await longData?.close();
+  await served?.close();
   await rm(work, { recursive: true, force: true });
 }

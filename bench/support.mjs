@@ -11,7 +11,8 @@ import { chromium } from 'playwright-core';
 import sirv from 'sirv';
 import { build } from 'vite';
 import { findChromium } from '../tools/chromium.mjs';
-import { SAMPLE_DIR } from '../tools/datahost/server.mjs';
+import { SAMPLE_DIR, startDataHost } from '../tools/datahost/server.mjs';
+import { writeReference } from './reference.mjs';
 
 /** A cheap phone: the DevTools protocol's CPU slow-down factor. */
 export const CPU_SLOWDOWN = 4;
@@ -163,4 +164,39 @@ export function verdict({ name, ok, measured, budget, detail = '' }) {
   console.log(line);
   if (!ok) process.exitCode = 1;
   return ok;
+}
+
+/**
+ * A data host with a catalogue of `levels`, and the production build beside the reference page
+ * (at `reference/`) on one gzipping static server. With `long`, a second data host with that
+ * many levels and a build against it at `long/`. `close()` stops them all.
+ */
+export async function serveAppAndReference({ work, levels, long }) {
+  const hosts = [];
+  const close = async () => {
+    for (const host of hosts.reverse()) await host.close();
+  };
+  try {
+    const dist = join(work, 'dist');
+    const builds = [{ levels, outDir: dist, name: 'data' }];
+    if (long !== undefined) builds.push({ levels: long, outDir: join(dist, 'long'), name: 'long' });
+    let dataOrigin = '';
+    for (const { levels: count, outDir, name } of builds) {
+      await makeDataDir(join(work, name), count);
+      const host = await startDataHost({ dir: join(work, name), port: 0 });
+      hosts.push(host);
+      dataOrigin ||= host.origin;
+      await buildApp({ dataOrigin: host.origin, outDir });
+    }
+    await mkdir(join(dist, 'reference'));
+    await writeReference(dist, `${dataOrigin}/guide/riddlix/data.json`);
+    // The static server lists its files when it starts: everything is built by now.
+    await precompress(dist);
+    const site = await serveStatic(dist);
+    hosts.push(site);
+    return { site, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
