@@ -47,13 +47,17 @@ export function probe() {
     return null;
   };
   const pictures = (root) => {
-    const found = [...root.querySelectorAll('img, .digit')];
+    const found = [...root.querySelectorAll('*')].filter(
+      (element) =>
+        element instanceof HTMLImageElement ||
+        getComputedStyle(element).backgroundImage.startsWith('url('),
+    );
     for (const element of root.querySelectorAll('*')) {
       if (element.shadowRoot) found.push(...pictures(element.shadowRoot));
     }
     return found;
   };
-  // An <img> says when it has its picture; a digit drawn as a background is there once its
+  // An <img> says when it has its picture; a picture drawn as a background is there once its
   // file has arrived.
   const drawn = (element) => {
     if (element instanceof HTMLImageElement) return element.complete && element.naturalWidth > 0;

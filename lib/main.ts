@@ -36,7 +36,7 @@ export class MyApp extends LitElement implements NavigatorHost {
       background: #fff;
       color: rgba(0, 0, 0, 0.87);
       color-scheme: light;
-      font-family: Roboto, 'Noto Sans', system-ui, -apple-system, 'Segoe UI', sans-serif;
+      font-family: system-ui, -apple-system, Roboto, 'Noto Sans', 'Segoe UI', sans-serif;
       -webkit-font-smoothing: antialiased;
     }
     #routes {
@@ -77,7 +77,10 @@ export class MyApp extends LitElement implements NavigatorHost {
       backButton: platform.backButton,
       transition: platform.kind === 'ios' || isAppleTouch() ? 'ios' : 'android',
     });
-    void platform.splash.hide();
+    // The launch screen goes once the home screen has drawn beneath it, which may wait a moment
+    // for the levels.
+    const home = routes.querySelector('main-screen');
+    void (home ? home.updateComplete : Promise.resolve()).then(() => platform.splash.hide());
   }
 }
 

@@ -20,6 +20,26 @@ test.describe('home screen', () => {
     });
   }
 
+  test('shows the loading picture while the levels keep it waiting, then the grid', async ({
+    app,
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route('**/guide/riddlix/data.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.open({ catalogue: { body: levels(4) } });
+    await expect(page.locator(loadingPicture)).toBeVisible();
+    await expect(page.getByRole('heading')).toHaveCount(0);
+    release();
+    await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeVisible();
+    await expect(page.locator(loadingPicture)).toHaveCount(0);
+  });
+
   test('shows a title bar and one cell per level, in catalogue order', async ({
     app,
     page: tab,

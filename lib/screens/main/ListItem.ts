@@ -27,10 +27,19 @@ export const listItemStyles = css`
     min-height: 100px;
     pointer-events: none;
   }
-  .frame {
+  /* Every picture of a tile is its box's background, chosen by class. Each file is asked for
+     once per page, when the first box that shows it is styled, where an <img> per picture and
+     tile goes through image loading for each: at the first drawing, and again for every digit
+     and mark of every tile that takes another level, every frame of a drag. */
+  .frame,
+  .digit,
+  .mark {
     display: block;
+    background-size: 100% 100%;
+    background-repeat: no-repeat;
+  }
+  .frame {
     width: calc(50vw - 10px);
-    height: auto;
   }
   .number {
     position: absolute;
@@ -43,14 +52,9 @@ export const listItemStyles = css`
     align-items: center;
     overflow: hidden;
   }
-  /* A digit's picture is its box's background, chosen by class: when a tile takes another
-     level, swapping classes restyles from shared rules, where a new image source would go
-     through image loading again for every digit of every tile, every frame of a drag. */
   .digit {
     flex: none;
-    display: block;
     height: 40px;
-    background-size: 100% 100%;
   }
   .gap {
     flex: none;
@@ -59,8 +63,6 @@ export const listItemStyles = css`
   }
   .mark {
     position: absolute;
-    display: block;
-    height: auto;
   }
   .mark.small-frame {
     width: 70px;
@@ -78,17 +80,31 @@ export const listItemStyles = css`
     bottom: 35px;
   }
   ${unsafeCSS(
-    DIGITS.flatMap((set, seen) =>
-      set.map(
-        (digit, value) =>
-          `.digit.d${seen}${value} {
-            width: ${(40 * digit.width) / digit.height}px;
-            background-image: url("${digit.src}");
-          }`,
+    [
+      pictureRule('.frame', FRAME),
+      pictureRule('.mark.small-frame', SMALL_FRAME),
+      pictureRule('.mark.tick', TICK),
+      pictureRule('.mark.lock', LOCK),
+      ...DIGITS.flatMap((set, seen) =>
+        set.map(
+          (digit, value) =>
+            `.digit.d${seen}${value} {
+              width: ${(40 * digit.width) / digit.height}px;
+              background-image: url("${digit.src}");
+            }`,
+        ),
       ),
-    ).join('\n'),
+    ].join('\n'),
   )}
 `;
+
+/** The picture of the boxes `selector` picks, at its own proportions. */
+function pictureRule(selector: string, picture: Picture): string {
+  return `${selector} {
+    aspect-ratio: ${picture.width} / ${picture.height};
+    background-image: url("${picture.src}");
+  }`;
+}
 
 /**
  * The drawing of one level in the grid: its framed number spelt with one picture per digit and
@@ -111,7 +127,7 @@ export class ListItem extends ReactiveElement {
   /** The level and look last drawn: a hand-in that changes neither draws nothing again. */
   private drawn: { question: bigint; seen: boolean } | null = null;
   private number: HTMLElement | null = null;
-  private mark: HTMLImageElement | null = null;
+  private mark: HTMLElement | null = null;
 
   /** Drawn into the screen's own tree: a shadow root per tile costs more than it keeps apart. */
   protected override createRenderRoot(): HTMLElement {
@@ -157,35 +173,22 @@ export class ListItem extends ReactiveElement {
       if (item.className !== items[i]) item.className = items[i] as string;
     }
     while (children.length > items.length) number.lastElementChild?.remove();
-    const mark = this.seen ? TICK : LOCK;
     const kind = this.seen ? 'mark tick' : 'mark lock';
-    const image = this.mark as HTMLImageElement;
-    if (image.className !== kind) {
-      image.className = kind;
-      setPicture(image, mark);
-    }
+    const mark = this.mark as HTMLElement;
+    if (mark.className !== kind) mark.className = kind;
   }
 
   /** The four layers, in painting order: frame, number row, small frame, corner mark. */
   private build(): void {
-    const frame = setPicture(document.createElement('img'), FRAME);
+    const frame = document.createElement('span');
     frame.className = 'frame';
-    this.number = document.createElement('div');
+    this.number = document.createElement('span');
     this.number.className = 'number';
-    const small = setPicture(document.createElement('img'), SMALL_FRAME);
+    const small = document.createElement('span');
     small.className = 'mark small-frame';
-    this.mark = document.createElement('img');
-    this.mark.alt = '';
+    this.mark = document.createElement('span');
     this.replaceChildren(frame, this.number, small, this.mark);
   }
-}
-
-function setPicture(image: HTMLImageElement, picture: Picture): HTMLImageElement {
-  image.width = picture.width;
-  image.height = picture.height;
-  image.alt = '';
-  image.src = picture.src;
-  return image;
 }
 
 declare global {

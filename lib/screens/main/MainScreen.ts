@@ -25,6 +25,9 @@ export { ListItem } from './ListItem';
 
 const TITLE_BAR_HEIGHT = 60;
 
+/** Milliseconds a start may take for its levels before the loading picture is shown. */
+const LOADING_PICTURE_DELAY = 150;
+
 /**
  * The home screen: the loading picture until levels arrive, then a title bar and a two-column
  * grid with one tile per level.
@@ -48,6 +51,9 @@ export class MainScreen extends LitElement {
   private viewHeight = 0;
   private cellSize = 0;
   private scrollFrame = 0;
+  /** Set once the grid has been measured: from then on, its scroll position costs nothing. */
+  private laidOut = false;
+  private startSize = { width: 0, height: 0 };
   private started = false;
   /** Set once the first tiles are on screen with their pictures; see `afterFirstTiles`. */
   private firstTilesShown = false;
@@ -165,6 +171,8 @@ export class MainScreen extends LitElement {
     super.connectedCallback();
     if (this.started) return;
     this.started = true;
+    // Read while the screen is still empty, when it costs no layout worth the name.
+    this.startSize = { width: window.innerWidth, height: window.innerHeight };
     void this.getData();
   }
 
@@ -178,7 +186,29 @@ export class MainScreen extends LitElement {
 
   /** Fetches the catalogue once; a failure leaves the loading picture, as an empty one does. */
   async getData(): Promise<void> {
-    this.levelList = await AppApi.getData();
+    try {
+      this.levelList = await AppApi.getData();
+    } finally {
+      this.answered();
+    }
+  }
+
+  private answered: () => void = () => {};
+  /** Settles when the catalogue has answered, either way. */
+  private readonly catalogueAnswered = new Promise<void>((settle) => {
+    this.answered = settle;
+  });
+
+  /**
+   * The first drawing waits a moment for the catalogue: a start that has its levels within
+   * LOADING_PICTURE_DELAY goes straight to the grid, where the loading picture would flash for a
+   * frame (and cost a drawing of its own before the grid's). A slower one shows it as before.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) {
+      await Promise.race([this.catalogueAnswered, delay(LOADING_PICTURE_DELAY)]);
+    }
+    super.scheduleUpdate();
   }
 
   protected override updated(changed: PropertyValues): void {
@@ -259,7 +289,13 @@ export class MainScreen extends LitElement {
       selectedList: this.selectedList,
       open: (index) => void this.openLevel(index),
     });
-    this.measure();
+    // The first draw takes the window's size at the start, which the grid can only be smaller
+    // than: asking the grid (or the window, now) would lay out the whole screen here, and again
+    // once the tiles are in. The observer reports the true size after the frame's layout,
+    // before it is painted.
+    this.cellSize = this.startSize.width / 2;
+    this.viewHeight = this.startSize.height - TITLE_BAR_HEIGHT;
+    this.draw();
     this.resizeObserver = new ResizeObserver(() => this.measure());
     this.resizeObserver.observe(grid);
     void this.afterFirstTiles().then(() => {
@@ -338,6 +374,7 @@ export class MainScreen extends LitElement {
   private measure(): void {
     const grid = this.grid;
     if (!grid) return;
+    this.laidOut = true;
     this.cellSize = grid.clientWidth / 2;
     this.viewHeight = grid.clientHeight;
     this.draw();
@@ -348,7 +385,8 @@ export class MainScreen extends LitElement {
       count: this.levelList.length,
       cellSize: this.cellSize,
       viewHeight: this.viewHeight,
-      scrollTop: this.grid?.scrollTop ?? 0,
+      // Until the grid has been laid out it has not been scrolled, and asking would lay it out.
+      scrollTop: this.laidOut ? (this.grid?.scrollTop ?? 0) : 0,
     };
   }
 
@@ -368,6 +406,10 @@ export class MainScreen extends LitElement {
       needed,
     });
   }
+}
+
+function delay(milliseconds: number): Promise<void> {
+  return new Promise((settle) => setTimeout(settle, milliseconds));
 }
 
 function nextFrame(): Promise<unknown> {

@@ -2,19 +2,17 @@ import { expect, type Locator } from '@playwright/test';
 
 /**
  * Asset names ("ic_1", "ic_lock_2") of the pictures in a tile, in document order: the sources of
- * its images and the background pictures of its digits.
+ * its images and the background pictures of its boxes.
  */
 export async function tilePictures(cell: Locator): Promise<string[]> {
   await expect(cell.locator('list-item .frame')).toBeVisible();
-  const sources = await cell
-    .locator('list-item img, list-item .digit')
-    .evaluateAll((pictures) =>
-      pictures.map((picture) =>
-        picture instanceof HTMLImageElement
-          ? picture.src
-          : (/url\("?([^")]+)"?\)/.exec(getComputedStyle(picture).backgroundImage)?.[1] ?? ''),
-      ),
-    );
+  const sources = await cell.locator('list-item *').evaluateAll((elements) =>
+    elements.flatMap((element) => {
+      if (element instanceof HTMLImageElement) return [element.src];
+      const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1];
+      return url ? [url] : [];
+    }),
+  );
   return sources.map(assetName);
 }
 
