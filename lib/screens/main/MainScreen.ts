@@ -347,10 +347,12 @@ export class MainScreen extends LitElement {
 
   private readonly onScroll = (): void => {
     this.fastScroll?.wake();
-    if (this.scrollFrame) return;
+    // While the thumb is held, every scroll is its seek's, which has drawn the grid already; a
+    // second drawing in the same frame would only ask for a layout of the tiles just placed.
+    if (this.scrollFrame || this.fastScroll?.dragging) return;
     this.scrollFrame = requestAnimationFrame(() => {
       this.scrollFrame = 0;
-      this.draw(this.fastScroll?.dragging ? 0 : undefined);
+      this.draw();
     });
   };
 
