@@ -1,4 +1,4 @@
-import { css, html, LitElement, type TemplateResult } from 'lit';
+import { css, ReactiveElement } from '@lit/reactive-element';
 import { customElement } from 'lit/decorators.js';
 import { ApiConstants } from './constants/ApiConstants';
 import { TASK_TITLE } from './constants/settings';
@@ -12,7 +12,7 @@ import { SharedPreferencesUtils } from './utils/SharedPreferences';
  * the navigator that lays pages and dialogs over it.
  */
 @customElement('riddlix-app')
-export class MyApp extends LitElement implements NavigatorHost {
+export class MyApp extends ReactiveElement implements NavigatorHost {
   private nav: Navigator | null = null;
 
   static override styles = css`
@@ -66,12 +66,13 @@ export class MyApp extends LitElement implements NavigatorHost {
     this.nav = null;
   }
 
-  override render(): TemplateResult {
-    return html`<div id="routes"><main-screen></main-screen></div>`;
-  }
-
+  /** The routes' box with the home page, built once: the shell has nothing else to draw. */
   protected override firstUpdated(): void {
-    const routes = this.renderRoot.querySelector<HTMLElement>('#routes') as HTMLElement;
+    const routes = document.createElement('div');
+    routes.id = 'routes';
+    const home = document.createElement('main-screen');
+    routes.append(home);
+    this.renderRoot.append(routes);
     this.nav = new Navigator({
       host: routes,
       backButton: platform.backButton,
@@ -79,8 +80,7 @@ export class MyApp extends LitElement implements NavigatorHost {
     });
     // The launch screen goes once the home screen has drawn beneath it, which may wait a moment
     // for the levels.
-    const home = routes.querySelector('main-screen');
-    void (home ? home.updateComplete : Promise.resolve()).then(() => platform.splash.hide());
+    void home.updateComplete.then(() => platform.splash.hide());
   }
 }
 

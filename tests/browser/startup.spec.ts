@@ -47,10 +47,15 @@ test.describe('start-up', () => {
         .filter((entry) => entry.name.endsWith('.js'))
         .map((entry) => new URL(entry.name).pathname),
     );
-    expect(scripts).toEqual([
-      expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/),
-      expect.stringMatching(/^\/assets\/GuideScreen-[\w-]+\.js$/),
-    ]);
+    // The entry first; then the guide screen with the template library, which the home screen
+    // does without.
+    expect(scripts[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+    expect(
+      scripts
+        .slice(1)
+        .map((path) => path.replace(/-[\w-]+\.js$/, ''))
+        .sort(),
+    ).toEqual(['/assets/GuideScreen', '/assets/lit']);
     // @capacitor/core puts its object on the window as soon as it loads.
     expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false);
   });

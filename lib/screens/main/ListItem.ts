@@ -1,4 +1,4 @@
-import { css, type PropertyValues, ReactiveElement, unsafeCSS } from 'lit';
+import { css, type PropertyValues, ReactiveElement, unsafeCSS } from '@lit/reactive-element';
 import { customElement, property } from 'lit/decorators.js';
 import type { Riddlix } from '../../models/Riddlix';
 import { type Picture, picture } from './pictureSizes';

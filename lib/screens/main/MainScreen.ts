@@ -1,5 +1,5 @@
-import { css, html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
-import { customElement, query, state } from 'lit/decorators.js';
+import { css, type PropertyValues, ReactiveElement } from '@lit/reactive-element';
+import { customElement, state } from 'lit/decorators.js';
 import { AppApi } from '../../api/AppApi';
 import type { Riddlix } from '../../models/Riddlix';
 import { platform } from '../../platform';
@@ -10,15 +10,13 @@ import { GridCells } from './GridCells';
 import {
   contentHeight,
   firstInView,
-  GRID_END_SPACE,
   type GridView,
   gridWindow,
   maxScrollTop,
-  rowCount,
   scrollTopFor,
 } from './gridWindow';
 import { listItemStyles } from './ListItem';
-import { picture } from './pictureSizes';
+import { levelsView, loadingView } from './views';
 
 // The tile is the screen's own part; it lives in a file of its own only to keep this one short.
 export { ListItem } from './ListItem';
@@ -36,14 +34,16 @@ const LOADING_PICTURE_DELAY = 150;
  * costs no more to show or scroll than a short one.
  */
 @customElement('main-screen')
-export class MainScreen extends LitElement {
+export class MainScreen extends ReactiveElement {
   /** The levels, in catalogue order; replaced once, as a whole, by `getData`. */
   @state() levelList: readonly Riddlix[] = [];
 
   /** Level numbers whose guide screen was opened and closed in this run; duplicates allowed. */
   readonly selectedList: bigint[] = [];
 
-  @query('fast-scroll') private thumbElement!: FastScroll | null;
+  private thumbElement: FastScroll | null = null;
+  /** Which look is drawn: nothing yet, the loading picture, or the levels. */
+  private drawn: 'nothing' | 'loading' | 'levels' = 'nothing';
   private thumbLoading: Promise<unknown> | null = null;
   private cells: GridCells | null = null;
   private grid: HTMLElement | null = null;
@@ -215,45 +215,28 @@ export class MainScreen extends LitElement {
     if (changed.has('levelList')) this.startGrid();
   }
 
-  override render(): TemplateResult {
-    if (this.levelList.length === 0) {
-      const loading = picture('lib/assets/gifs/loading.gif');
-      return html`<div class="safe">
-        <div class="loading">
-          <img
-            src=${loading.src}
-            width=${loading.width}
-            height=${loading.height}
-            alt="Loading levels"
-          />
-        </div>
-      </div>`;
+  /**
+   * Draws the current state: the loading picture while `levelList` is empty, then the title bar
+   * and the grid, whose cells `GridCells` draws (see `startGrid`). `levelList` is replaced only
+   * once, so each look is built once.
+   */
+  protected override update(changed: PropertyValues): void {
+    super.update(changed);
+    const look = this.levelList.length === 0 ? 'loading' : 'levels';
+    if (look === this.drawn) return;
+    this.drawn = look;
+    if (look === 'loading') {
+      this.renderRoot.replaceChildren(loadingView());
+      return;
     }
-    const rate = picture('lib/assets/images/ic_rate.png');
-    const rows = rowCount(this.levelList.length);
-    return html`<div class="safe">
-      <div class="bar">
-        <div class="box"></div>
-        <h1>Riddlix answers</h1>
-        <div class="box rate">
-          <button
-            class="plain"
-            type="button"
-            aria-label="Rate this app"
-            @click=${() => void platform.channel.invokeMethod('rateManual')}
-          >
-            <img src=${rate.src} width=${rate.width} height=${rate.height} alt="" />
-          </button>
-        </div>
-      </div>
-      <fast-scroll .count=${this.levelList.length} @fast-scroll-seek=${this.onSeek}></fast-scroll>
-      <div class="grid" @scroll=${this.onScroll}>
-        <div
-          class="sizer"
-          style="padding-bottom:calc(${rows * 50}% + ${GRID_END_SPACE}px)"
-        ></div>
-      </div>
-    </div>`;
+    const view = levelsView({
+      count: this.levelList.length,
+      onRate: () => void platform.channel.invokeMethod('rateManual'),
+      onScroll: this.onScroll,
+      onSeek: this.onSeek,
+    });
+    this.thumbElement = view.thumb;
+    this.renderRoot.replaceChildren(view.root);
   }
 
   /**
@@ -314,15 +297,22 @@ export class MainScreen extends LitElement {
    */
   private async afterFirstTiles(): Promise<void> {
     await nextFrame();
-    const pictures = [...this.renderRoot.querySelectorAll('img')].filter(
-      (image) => !image.complete,
-    );
+    // The tiles draw their pictures as backgrounds, which have no load event of their own; an
+    // image asked for the same file learns when it is there, from the memory cache if it is.
+    const sources = new Set<string>();
+    for (const image of this.renderRoot.querySelectorAll('img')) sources.add(image.src);
+    for (const box of this.renderRoot.querySelectorAll('list-item *')) {
+      const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(box).backgroundImage)?.[1];
+      if (url) sources.add(url);
+    }
     await Promise.all(
-      pictures.map(
-        (image) =>
+      [...sources].map(
+        (source) =>
           new Promise((settle) => {
+            const image = new Image();
             image.addEventListener('load', settle, { once: true });
             image.addEventListener('error', settle, { once: true });
+            image.src = source;
           }),
       ),
     );

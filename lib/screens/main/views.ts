@@ -1,0 +1,83 @@
+import type { FastScroll, FastScrollSeekEvent } from './FastScroll';
+import { GRID_END_SPACE, rowCount } from './gridWindow';
+import { type Picture, picture } from './pictureSizes';
+
+// The home screen's two looks, built by hand rather than from templates: this is the screen
+// every start draws first, and a template's first use adds its parsing and preparation to the
+// same DOM work. Each look is fixed and drawn once, so there is nothing for a template to diff.
+
+/** The loading picture alone, 200 units wide, centred. */
+export function loadingView(): HTMLElement {
+  const box = element('div', 'loading');
+  box.append(image(picture('lib/assets/gifs/loading.gif'), 'Loading levels'));
+  return safeArea(box);
+}
+
+export interface LevelsViewOptions {
+  count: number;
+  onRate(): void;
+  onScroll(): void;
+  onSeek(event: FastScrollSeekEvent): void;
+}
+
+export interface LevelsView {
+  root: HTMLElement;
+  /** The scrolling box, and within it the box whose width the cells' places refer to. */
+  grid: HTMLElement;
+  sizer: HTMLElement;
+  /** Upgraded once the thumb's code has arrived. */
+  thumb: FastScroll;
+}
+
+/** The title bar with the rate button, the thumb's place, and the grid's scrolling box. */
+export function levelsView(options: LevelsViewOptions): LevelsView {
+  const bar = element('div', 'bar');
+  const rate = element('button', 'plain');
+  rate.type = 'button';
+  rate.setAttribute('aria-label', 'Rate this app');
+  rate.append(image(picture('lib/assets/images/ic_rate.png'), ''));
+  rate.addEventListener('click', () => options.onRate());
+  const rateBox = element('div', 'box rate');
+  rateBox.append(rate);
+  const title = element('h1', '');
+  title.textContent = 'Riddlix answers';
+  bar.append(element('div', 'box'), title, rateBox);
+
+  const thumb = document.createElement('fast-scroll');
+  // Set before the element is defined; it takes the value over when it is.
+  thumb.count = options.count;
+  thumb.addEventListener('fast-scroll-seek', (event) => options.onSeek(event));
+
+  const grid = element('div', 'grid');
+  grid.addEventListener('scroll', () => options.onScroll());
+  const sizer = element('div', 'sizer');
+  // Height from the width alone: rows of square half-width cells, then the end space.
+  sizer.style.paddingBottom = `calc(${rowCount(options.count) * 50}% + ${GRID_END_SPACE}px)`;
+  grid.append(sizer);
+  return { root: safeArea(bar, thumb, grid), grid, sizer, thumb };
+}
+
+function safeArea(...children: HTMLElement[]): HTMLElement {
+  const area = element('div', 'safe');
+  area.append(...children);
+  return area;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  if (className) made.className = className;
+  return made;
+}
+
+/** A picture with its own size, so that it takes its place before its file has arrived. */
+function image(source: Picture, alt: string): HTMLImageElement {
+  const made = document.createElement('img');
+  made.src = source.src;
+  made.width = source.width;
+  made.height = source.height;
+  made.alt = alt;
+  return made;
+}
