@@ -67,8 +67,16 @@ export function decodeBody({ bytes, contentType }: DecodeBodyOptions): string {
   }
 }
 
+/**
+ * What hosts send for JSON, read the way the full parser reads it; checked first because the
+ * parser's first use costs its module's set-up on every start.
+ */
+const PLAIN_JSON = /^application\/json(; ?charset=utf-8)?$/i;
+
 function charsetOf(contentType: string | null): Charset | undefined {
   if (contentType === null) return undefined;
+  const plain = PLAIN_JSON.exec(contentType);
+  if (plain) return plain[1] ? 'utf-8' : undefined;
   const mime = MIMEType.parse(contentType);
   if (mime === null) {
     throw new Error(`Content-Type ${JSON.stringify(contentType)} is not a valid media type`);

@@ -23,6 +23,12 @@ export { ListItem } from './ListItem';
 
 const TITLE_BAR_HEIGHT = 60;
 
+/**
+ * The window's size as the app starts, read before anything is drawn, when it costs no layout
+ * worth the name; the grid's first drawing goes by it (see `startGrid`).
+ */
+const START_SIZE = { width: window.innerWidth, height: window.innerHeight };
+
 /** Milliseconds a start may take for its levels before the loading picture is shown. */
 const LOADING_PICTURE_DELAY = 150;
 
@@ -53,7 +59,6 @@ export class MainScreen extends ReactiveElement {
   private scrollFrame = 0;
   /** Set once the grid has been measured: from then on, its scroll position costs nothing. */
   private laidOut = false;
-  private startSize = { width: 0, height: 0 };
   private started = false;
   /** Set once the first tiles are on screen with their pictures; see `afterFirstTiles`. */
   private firstTilesShown = false;
@@ -171,8 +176,6 @@ export class MainScreen extends ReactiveElement {
     super.connectedCallback();
     if (this.started) return;
     this.started = true;
-    // Read while the screen is still empty, when it costs no layout worth the name.
-    this.startSize = { width: window.innerWidth, height: window.innerHeight };
     void this.getData();
   }
 
@@ -276,8 +279,8 @@ export class MainScreen extends ReactiveElement {
     // than: asking the grid (or the window, now) would lay out the whole screen here, and again
     // once the tiles are in. The observer reports the true size after the frame's layout,
     // before it is painted.
-    this.cellSize = this.startSize.width / 2;
-    this.viewHeight = this.startSize.height - TITLE_BAR_HEIGHT;
+    this.cellSize = START_SIZE.width / 2;
+    this.viewHeight = START_SIZE.height - TITLE_BAR_HEIGHT;
     this.draw();
     this.resizeObserver = new ResizeObserver(() => this.measure());
     this.resizeObserver.observe(grid);
