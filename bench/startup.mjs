@@ -12,11 +12,11 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import {
   CPU_SLOWDOWN,
+  firstTileTime,
   launchChromium,
   median,
   PHONE_NETWORK,
   PHONE_SCREEN,
-  probe,
   serveAppAndReference,
   verdict,
 } from './support.mjs';
@@ -47,15 +47,13 @@ async function firstTile(browser, url, network) {
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(probe);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (network) {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', network);
     }
-    await page.goto(url);
-    return await page.evaluate(() => window.__firstTile);
+    return await firstTileTime(page, url);
   } finally {
     await context.close();
   }

@@ -31,8 +31,9 @@ export const PHONE_SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75 }
 /**
  * Runs in every page before its own scripts: resolves `__firstTile` with the time (ms since
  * navigation) of the first frame in which the tile labelled "Level 1" is laid out with every
- * picture in it loaded. It looks through shadow roots, so it reads the app and the reference
- * page alike.
+ * picture in it loaded, and hands it to the page's `__reportFirstTile` binding where there is
+ * one (see `firstTileTime`). It looks through shadow roots, so it reads the app and the
+ * reference page alike.
  */
 export function probe() {
   // A debug line per level costs a protocol message under a debugger, which no phone pays.
@@ -74,6 +75,7 @@ export function probe() {
         // Frame, digit, corner mark and lock at the least.
         if (images.length >= 4 && images.every(drawn)) {
           resolve(now);
+          window.__reportFirstTile?.(now);
           return;
         }
       }
@@ -81,6 +83,22 @@ export function probe() {
     };
     requestAnimationFrame(tick);
   });
+}
+
+/**
+ * Opens `url` in `page` and yields the probe's first-tile time. The page tells it through a
+ * binding: an evaluate from here, when the navigation ends, would run script on the page's main
+ * thread in the very interval being measured, sooner or later depending on the page.
+ */
+export async function firstTileTime(page, url) {
+  let report = (_time) => {};
+  const reported = new Promise((resolve) => {
+    report = resolve;
+  });
+  await page.exposeBinding('__reportFirstTile', (_source, time) => report(time));
+  await page.addInitScript(probe);
+  await page.goto(url);
+  return await reported;
 }
 
 /** A catalogue of `count` levels numbered from 0, as the browser tests and benches use. */

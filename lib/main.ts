@@ -15,6 +15,9 @@ import { SharedPreferencesUtils } from './utils/SharedPreferences';
 export class MyApp extends ReactiveElement implements NavigatorHost {
   private nav: Navigator | null = null;
 
+  /** The home page, made with the shell: it asks for the levels from the start. */
+  readonly home = document.createElement('main-screen');
+
   static override styles = css`
     :host {
       /* One light theme on the Material Design blue palette. */
@@ -70,8 +73,7 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
   protected override firstUpdated(): void {
     const routes = document.createElement('div');
     routes.id = 'routes';
-    const home = document.createElement('main-screen');
-    routes.append(home);
+    routes.append(this.home);
     this.renderRoot.append(routes);
     this.nav = new Navigator({
       host: routes,
@@ -80,7 +82,7 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
     });
     // The launch screen goes once the home screen has drawn beneath it, which may wait a moment
     // for the levels.
-    void home.updateComplete.then(() => platform.splash.hide());
+    void this.home.updateComplete.then(() => platform.splash.hide());
   }
 }
 
@@ -92,7 +94,11 @@ function isAppleTouch(): boolean {
 export async function main(): Promise<void> {
   platform.ads.initialize({ appId: ApiConstants.ADMOB_APP_ID }).catch(() => {});
   await SharedPreferencesUtils.init();
-  document.body.append(new MyApp());
+  const app = new MyApp();
+  // On screen once its home page can draw: drawn before, the shell would cost a frame of its
+  // own in which nothing changes to the eye.
+  await app.home.readyToDraw;
+  document.body.append(app);
 }
 
 declare global {

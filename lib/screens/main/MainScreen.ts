@@ -59,7 +59,6 @@ export class MainScreen extends ReactiveElement {
   private scrollFrame = 0;
   /** Set once the grid has been measured: from then on, its scroll position costs nothing. */
   private laidOut = false;
-  private started = false;
   /** Set once the first tiles are on screen with their pictures; see `afterFirstTiles`. */
   private firstTilesShown = false;
 
@@ -172,10 +171,8 @@ export class MainScreen extends ReactiveElement {
   `,
   ];
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.started) return;
-    this.started = true;
+  constructor() {
+    super();
     void this.getData();
   }
 
@@ -197,20 +194,22 @@ export class MainScreen extends ReactiveElement {
   }
 
   private answered: () => void = () => {};
-  /** Settles when the catalogue has answered, either way. */
-  private readonly catalogueAnswered = new Promise<void>((settle) => {
-    this.answered = settle;
-  });
 
   /**
-   * The first drawing waits a moment for the catalogue: a start that has its levels within
-   * LOADING_PICTURE_DELAY goes straight to the grid, where the loading picture would flash for a
-   * frame (and cost a drawing of its own before the grid's). A slower one shows it as before.
+   * Settles when the screen is worth drawing: the catalogue has answered (either way), or
+   * LOADING_PICTURE_DELAY has passed since the screen was made. A start that has its levels
+   * within that time goes straight to the grid, where the loading picture would flash for a
+   * frame (and cost a drawing of its own before the grid's); a slower one shows it as before.
    */
+  readonly readyToDraw: Promise<void> = Promise.race([
+    new Promise<void>((settle) => {
+      this.answered = settle;
+    }),
+    delay(LOADING_PICTURE_DELAY),
+  ]);
+
   protected override async scheduleUpdate(): Promise<void> {
-    if (!this.hasUpdated) {
-      await Promise.race([this.catalogueAnswered, delay(LOADING_PICTURE_DELAY)]);
-    }
+    if (!this.hasUpdated) await this.readyToDraw;
     super.scheduleUpdate();
   }
 
