@@ -67,22 +67,48 @@ export function probe() {
     const entry = performance.getEntriesByName(new URL(url, location.href).href)[0];
     return entry !== undefined && entry.responseEnd > 0;
   };
+  let resolveTile = (_time) => {};
   window.__firstTile = new Promise((resolve) => {
-    const tick = (now) => {
-      const tile = find(document);
-      if (tile && tile.getBoundingClientRect().width > 0) {
-        const images = pictures(tile);
-        // Frame, digit, corner mark and lock at the least.
-        if (images.length >= 4 && images.every(drawn)) {
-          resolve(now);
-          window.__reportFirstTile?.(now);
-          return;
-        }
-      }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    resolveTile = resolve;
   });
+  // Frames are asked for only once the page has put something in: a frame callback from the
+  // start would make the browser draw a frame every vsync, each with a walk of the page, which
+  // a page on its own does not, and which costs a start busy on its main thread more than one
+  // waiting on the network.
+  let asked = false;
+  let done = false;
+  const tick = (now) => {
+    asked = false;
+    const tile = find(document);
+    if (tile && tile.getBoundingClientRect().width > 0) {
+      const images = pictures(tile);
+      // Frame, digit, corner mark and lock at the least.
+      if (images.length >= 4 && images.every(drawn)) {
+        done = true;
+        observer.disconnect();
+        resolveTile(now);
+        window.__reportFirstTile?.(now);
+        return;
+      }
+    }
+    // Something is there: look again each frame, as its pictures arrive.
+    if (tile) ask();
+  };
+  const ask = () => {
+    if (asked || done) return;
+    asked = true;
+    requestAnimationFrame(tick);
+  };
+  const observer = new MutationObserver(ask);
+  const watch = (root) => observer.observe(root, { childList: true, subtree: true });
+  watch(document);
+  // Shadow roots hold their own nodes, out of the document's sight.
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (init) {
+    const root = attachShadow.call(this, init);
+    watch(root);
+    return root;
+  };
 }
 
 /**
