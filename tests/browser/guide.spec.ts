@@ -187,6 +187,20 @@ test.describe('guide screen', () => {
     expect(await app.nativeCalls()).toEqual(['rate']);
   });
 
+  test('after a reload on the guide screen, back still leaves the next one opened', async ({
+    app,
+  }) => {
+    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
+    await openLevel(page, 'Level 2');
+    // The reload starts a new run on the guide screen's history entry, with no routes open.
+    await page.reload();
+    await expect(page.locator('guide-screen')).toHaveCount(0);
+    await openLevel(page, 'Level 1');
+    await page.goBack();
+    await expect(page.locator('guide-screen')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Level 1, seen' })).toBeVisible();
+  });
+
   test('each opening runs its own ad flow, also of the same level', async ({ app }) => {
     const page = await app.open({ catalogue: { body: catalogue() } });
     for (let round = 1; round <= 2; round++) {

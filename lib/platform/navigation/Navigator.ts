@@ -56,6 +56,8 @@ export class Navigator {
   private readonly transition: 'android' | 'ios';
   /** `history.back()` calls whose `popstate` has not arrived yet. */
   private pendingBacks = 0;
+  /** Whether the entry this run started on carries its depth, 0; see `writeEntry`. */
+  private entryTagged = false;
   /** Routes whose history entry waits for the pending traversals to end. */
   private readonly waiting: Route[] = [];
   private readonly removers: Array<() => void> = [];
@@ -69,8 +71,6 @@ export class Navigator {
     this.host = host;
     this.window = window;
     this.transition = transition;
-    // A reload keeps the history entry it was on; this run starts with no routes open.
-    window.history.replaceState({ ...(window.history.state ?? {}), [STATE_KEY]: 0 }, '');
     const onPopState = (event: PopStateEvent) => this.onPopState(event);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && this.top?.kind === 'dialog') {
@@ -184,6 +184,16 @@ export class Navigator {
   }
 
   private writeEntry(route: Route): void {
+    if (!this.entryTagged) {
+      // A reload keeps the history entry it was on, whatever depth it had; this run started
+      // with no routes open. Tagged only now, with the first entry of the run going on top of
+      // it, as the start has better things to do, and only a way back to it reads the tag.
+      this.entryTagged = true;
+      this.window.history.replaceState(
+        { ...(this.window.history.state ?? {}), [STATE_KEY]: 0 },
+        '',
+      );
+    }
     route.hasEntry = true;
     this.window.history.pushState({ [STATE_KEY]: this.routes.indexOf(route) + 1 }, '');
   }
