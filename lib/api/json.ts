@@ -13,8 +13,10 @@ const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 // Integers of up to 15 digits are below 2^53, so a double holds them exactly.
 const MAX_EXACT_DIGITS = 15;
 
-// The rest of a string after its opening quote, closing quote included.
-const STRING_REST = /[^"\\]*(?:\\[\s\S][^"\\]*)*"/y;
+// Up to the next number outside the strings: runs of other characters and whole strings, in
+// one call of the engine's matcher, which goes through them far faster than a loop here. The
+// count bounds its backtracking stack; a longer stretch takes more than one call.
+const TO_NUMBER = /(?:[^"0-9-]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"){0,256}/y;
 
 // A number whose digits a double would lose is handed to JSON.parse as a string: a run of
 // U+0000, then its index. JSON forbids a raw U+0000 inside a string, so a string of the
@@ -59,26 +61,29 @@ function numberOf(token: string): bigint | LosslessNumber {
  */
 function inexactNumbers(text: string): number[] {
   const found: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === 0x22) {
-      // The engine's regular expression runs through a string far faster than a loop here.
-      STRING_REST.lastIndex = i + 1;
-      if (!STRING_REST.test(text)) break;
-      i = STRING_REST.lastIndex - 1;
-    } else if ((code >= 0x30 && code <= 0x39) || code === 0x2d) {
-      const start = i;
-      let exact = true;
-      let digits = 0;
-      for (; i < text.length; i++) {
-        const c = text.charCodeAt(i);
-        if (c >= 0x30 && c <= 0x39) digits++;
-        else if (c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b) exact = false;
-        else if (c !== 0x2d) break;
-      }
-      if (!exact || digits > MAX_EXACT_DIGITS) found.push(start, i);
-      i--;
+  let i = 0;
+  while (i < text.length) {
+    TO_NUMBER.lastIndex = i;
+    TO_NUMBER.test(text);
+    const next = TO_NUMBER.lastIndex;
+    if (next >= text.length) break;
+    const code = text.charCodeAt(next);
+    if (!((code >= 0x30 && code <= 0x39) || code === 0x2d)) {
+      // No step at all: a string that never ends.
+      if (next === i) break;
+      i = next;
+      continue;
     }
+    const start = next;
+    let exact = true;
+    let digits = 0;
+    for (i = next; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x30 && c <= 0x39) digits++;
+      else if (c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b) exact = false;
+      else if (c !== 0x2d) break;
+    }
+    if (!exact || digits > MAX_EXACT_DIGITS) found.push(start, i);
   }
   return found;
 }

@@ -116,6 +116,13 @@ describe('parseJson', () => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 
+  test('a long stretch of strings finds the number after it, or the string that never ends', () => {
+    const strings = Array(2_000_000).fill('"s"').join(',');
+    const value = parseJson(`[${strings}, 1.5, 9007199254740993]`) as unknown[];
+    expect(value.slice(-2)).toEqual([new LosslessNumber('1.5'), 9007199254740993n]);
+    expect(() => parseJson(`[${strings}, "open, 1.5]`)).toThrow(SyntaxError);
+  });
+
   test('a long string of escapes is read in one go', () => {
     const long = `["${'\\"'.repeat(500_000)}", 1.5]`;
     const value = parseJson(long) as unknown[];
