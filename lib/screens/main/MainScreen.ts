@@ -260,8 +260,8 @@ export class MainScreen extends ReactiveElement {
   }
 
   /**
-   * Draws the first tiles in the same frame as the level list: the grid's size is read here,
-   * before anything is painted, and a later change of size only changes which rows are drawn.
+   * Draws the first tiles in the same frame as the level list, before anything is painted; a
+   * later change of size only changes which rows are drawn.
    */
   private startGrid(): void {
     const grid = this.renderRoot.querySelector<HTMLElement>('.grid');
