@@ -187,7 +187,9 @@ export class FastScroll extends LitElement {
       this.setAttribute('aria-valuenow', String(place.position));
       this.setAttribute('aria-valuetext', text);
       const bubble = this.renderRoot.querySelector('.bubble');
-      if (bubble) bubble.textContent = text;
+      // The same text node, given new text: a new node each frame would be styled anew.
+      if (bubble?.firstChild instanceof Text) bubble.firstChild.data = text;
+      else if (bubble) bubble.textContent = text;
     }
     if (this.getAttribute('aria-valuemax') !== String(this.count)) {
       this.setAttribute('aria-valuemax', String(this.count));

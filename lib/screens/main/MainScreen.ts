@@ -134,6 +134,9 @@ export class MainScreen extends ReactiveElement {
       overflow-x: hidden;
       overflow-y: auto;
       overscroll-behavior: contain;
+      /* Its size comes from the screen, never from the tiles: a tile that changes is laid out
+         inside the grid and nothing around it is, every frame of a drag. */
+      contain: strict;
       -webkit-overflow-scrolling: touch;
     }
     /* Height from the width alone (padding percentages are of the width): rows of square
@@ -167,6 +170,9 @@ export class MainScreen extends ReactiveElement {
       top: ${TITLE_BAR_HEIGHT}px;
       right: 0;
       bottom: 0;
+      /* The bubble's new text each frame of a drag is laid out in here; no paint containment,
+         the bubble is drawn outside the box. */
+      contain: size layout style;
     }
   `,
   ];
