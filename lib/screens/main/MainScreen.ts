@@ -16,7 +16,7 @@ import {
   scrollTopFor,
 } from './gridWindow';
 import { listItemStyles } from './ListItem';
-import { levelsView, loadingView } from './views';
+import { type LevelsView, levelsView, loadingView } from './views';
 
 // The tile is the screen's own part; it lives in a file of its own only to keep this one short.
 export { ListItem } from './ListItem';
@@ -47,7 +47,8 @@ export class MainScreen extends ReactiveElement {
   /** Level numbers whose guide screen was opened and closed in this run; duplicates allowed. */
   readonly selectedList: bigint[] = [];
 
-  private thumbElement: FastScroll | null = null;
+  /** The levels' look, once drawn. */
+  private levels: LevelsView | null = null;
   /** Which look is drawn: nothing yet, the loading picture, or the levels. */
   private drawn: 'nothing' | 'loading' | 'levels' = 'nothing';
   private thumbLoading: Promise<unknown> | null = null;
@@ -243,7 +244,7 @@ export class MainScreen extends ReactiveElement {
       onScroll: this.onScroll,
       onSeek: this.onSeek,
     });
-    this.thumbElement = view.thumb;
+    this.levels = view;
     this.renderRoot.replaceChildren(view.root);
   }
 
@@ -270,9 +271,8 @@ export class MainScreen extends ReactiveElement {
    * later change of size only changes which rows are drawn.
    */
   private startGrid(): void {
-    const grid = this.renderRoot.querySelector<HTMLElement>('.grid');
-    const sizer = grid?.querySelector<HTMLElement>('.sizer');
-    if (!grid || !sizer || this.cells) return;
+    if (!this.levels || this.cells) return;
+    const { grid, sizer } = this.levels;
     this.grid = grid;
     this.cells = new GridCells({
       sizer,
@@ -331,7 +331,7 @@ export class MainScreen extends ReactiveElement {
 
   /** The thumb, once its code has arrived; it is fetched only for a grid that needs one. */
   private get fastScroll(): FastScroll | null {
-    return customElements.get('fast-scroll') ? this.thumbElement : null;
+    return customElements.get('fast-scroll') ? (this.levels?.thumb ?? null) : null;
   }
 
   private loadThumb(): void {
