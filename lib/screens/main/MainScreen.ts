@@ -53,7 +53,6 @@ export class MainScreen extends ReactiveElement {
   private drawn: 'nothing' | 'loading' | 'levels' = 'nothing';
   private thumbLoading: Promise<unknown> | null = null;
   private cells: GridCells | null = null;
-  private grid: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
   private viewHeight = 0;
   private cellSize = 0;
@@ -273,7 +272,6 @@ export class MainScreen extends ReactiveElement {
   private startGrid(): void {
     if (!this.levels || this.cells) return;
     const { grid, sizer } = this.levels;
-    this.grid = grid;
     this.cells = new GridCells({
       sizer,
       levels: this.levelList,
@@ -355,7 +353,7 @@ export class MainScreen extends ReactiveElement {
   };
 
   private readonly onSeek = (event: FastScrollSeekEvent): void => {
-    const grid = this.grid;
+    const grid = this.levels?.grid;
     if (!grid || this.cellSize <= 0) return;
     const view = this.view();
     const { seek } = event.detail;
@@ -372,7 +370,7 @@ export class MainScreen extends ReactiveElement {
   };
 
   private measure(): void {
-    const grid = this.grid;
+    const grid = this.levels?.grid;
     if (!grid) return;
     this.laidOut = true;
     this.cellSize = grid.clientWidth / 2;
@@ -386,7 +384,7 @@ export class MainScreen extends ReactiveElement {
       cellSize: this.cellSize,
       viewHeight: this.viewHeight,
       // Until the grid has been laid out it has not been scrolled, and asking would lay it out.
-      scrollTop: this.laidOut ? (this.grid?.scrollTop ?? 0) : 0,
+      scrollTop: this.laidOut ? (this.levels?.grid.scrollTop ?? 0) : 0,
     };
   }
 
