@@ -94,8 +94,21 @@ test.describe('home screen', () => {
         'ic_lock_2',
       ]);
       // Each digit, and the minus sign, is followed by its 2-unit gap.
-      const gaps = await cell.locator('list-item .gap').count();
-      expect(gaps).toBe(name === 'Level -10' ? 3 : digits.length);
+      const items = await cell.locator('list-item .number > *').evaluateAll((boxes) =>
+        boxes.map((box) => {
+          const { left, width } = box.getBoundingClientRect();
+          return { left, width, digit: box.classList.contains('digit') };
+        }),
+      );
+      expect(items.filter((item) => item.digit)).toHaveLength(digits.length);
+      expect(items).toHaveLength(name === 'Level -10' ? 3 : digits.length);
+      let next = items[0]?.left ?? 0;
+      for (const item of items) {
+        expect(item.left).toBeCloseTo(next, 1);
+        // The minus sign is a gap on its own; a digit is followed by one.
+        if (!item.digit) expect(item.width).toBeCloseTo(2, 1);
+        next = item.left + item.width + (item.digit ? 2 : 0);
+      }
     }
     // The first digit starts 30 units in from the tile's left and top edges.
     const tile = page.getByRole('button', { name: 'Level 1', exact: true }).locator('list-item');

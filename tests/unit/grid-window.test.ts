@@ -31,16 +31,24 @@ describe('grid window', () => {
     const count = 3001;
     const max = maxScrollTop({ ...phone, count });
     for (let scrollTop = 0; scrollTop <= max; scrollTop += 37.3) {
-      for (const overscan of [0, 3]) {
-        const { first, last, slots } = gridWindow(at(count, scrollTop), overscan);
+      // Free scrolling, the first draw, and a held thumb (the pool shrunk to the view).
+      for (const [overscan, pool] of [
+        [3, 3],
+        [0, 3],
+        [0, 0],
+      ] as const) {
+        const { first, last, slots } = gridWindow(at(count, scrollTop), overscan, pool);
         expect(last - first + 1).toBeLessThanOrEqual(slots);
         expect(first).toBeLessThanOrEqual(Math.floor(scrollTop / 206) * 2);
         const lastVisibleRow = Math.floor((scrollTop + 779 - 0.001) / 206);
         expect(last).toBeGreaterThanOrEqual(Math.min(count - 1, lastVisibleRow * 2 + 1));
       }
     }
-    // The slot count follows the view's height only, so cells can hand slots over.
+    // The slot count follows the view's height and the pool only, so cells can hand slots over.
     expect(gridWindow(at(count, 0), 0).slots).toBe(gridWindow(at(count, 5000), 3).slots);
+    expect(gridWindow(at(count, 0), 0, 0).slots).toBe(gridWindow(at(count, 5000), 3, 0).slots);
+    // A held thumb's pool is the view's rows, with one to spare.
+    expect(gridWindow(at(count, 5000), 0, 0).slots).toBe(2 * (5 + 1));
   });
 
   test('an empty grid draws nothing', () => {

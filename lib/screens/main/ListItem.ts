@@ -52,9 +52,11 @@ export const listItemStyles = css`
     align-items: center;
     overflow: hidden;
   }
+  /* The 2-unit gap after each digit is its margin: one box per digit, not two. */
   .digit {
     flex: none;
     height: 40px;
+    margin-right: 2px;
   }
   .gap {
     flex: none;
@@ -150,14 +152,14 @@ export class ListItem extends ReactiveElement {
 
   /**
    * The number row, as the class names of its items: a picture per digit of question + 1
-   * ("digit d03" is the unseen 3, "digit d13" the seen one), each followed by a 2-unit "gap".
+   * ("digit d03" is the unseen 3, "digit d13" the seen one), each with a 2-unit margin after
+   * it, and a bare 2-unit "gap" for the minus sign.
    */
   getNumber(): string[] {
     const seen = this.seen ? 1 : 0;
     const items: string[] = [];
     for (const character of (this.riddlix.question + 1n).toString()) {
-      if (character >= '0' && character <= '9') items.push(`digit d${seen}${character}`);
-      items.push('gap');
+      items.push(character >= '0' && character <= '9' ? `digit d${seen}${character}` : 'gap');
     }
     return items;
   }

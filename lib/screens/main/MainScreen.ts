@@ -13,6 +13,7 @@ import {
   type GridView,
   gridWindow,
   maxScrollTop,
+  OVERSCAN_ROWS,
   scrollTopFor,
 } from './gridWindow';
 import { listItemStyles } from './ListItem';
@@ -364,9 +365,8 @@ export class MainScreen extends ReactiveElement {
           ? scrollTopFor(view, seek.index)
           : view.scrollTop + seek.pages * this.viewHeight;
     grid.scrollTop = Math.min(maxScrollTop(view), Math.max(0, top));
-    // A jump is drawn in the frame it is asked for, not one behind; what is far from the view
-    // is not worth drawing while the thumb is held.
-    this.draw(event.detail.dragging ? 0 : undefined);
+    // A jump is drawn in the frame it is asked for, not one behind.
+    this.draw(event.detail.dragging);
   };
 
   private measure(): void {
@@ -388,12 +388,17 @@ export class MainScreen extends ReactiveElement {
     };
   }
 
-  private draw(overscan?: number): void {
+  /** Draws the cells near the view; `thumbHeld` while the thumb is dragged. */
+  private draw(thumbHeld = false): void {
     if (!this.cells || this.cellSize <= 0) return;
     const view = this.view();
     // Until the first tiles are up, the rows out of sight are left for later: each is work
-    // before the first frame, and nobody can have scrolled to them yet.
-    this.cells.show(gridWindow(view, this.firstTilesShown ? overscan : 0));
+    // before the first frame, and nobody can have scrolled to them yet. While the thumb is
+    // held, every tile in view changes each frame and the rows beyond are never seen, so the
+    // pool shrinks to the view: each cell kept aside at a place passed long ago still costs
+    // the frame its share of painting and layering.
+    const overscan = thumbHeld || !this.firstTilesShown ? 0 : OVERSCAN_ROWS;
+    this.cells.show(gridWindow(view, overscan, thumbHeld ? 0 : OVERSCAN_ROWS));
     const first = firstInView(view);
     const needed = contentHeight(view) > 3 * view.viewHeight;
     if (needed && !this.fastScroll && this.firstTilesShown) this.loadThumb();

@@ -37,17 +37,23 @@ export function maxScrollTop(view: Omit<GridView, 'scrollTop'>): number {
 }
 
 /**
- * The cells near the visible part, with `overscan` rows (at most `OVERSCAN_ROWS`) beyond each
- * edge. `slots` depends on the view's height only, never on the scroll position, so a tile that scrolls out hands its slot to the one that scrolls in and
- * no two drawn cells ever share a slot.
+ * The cells near the visible part, with `overscan` rows beyond each edge, in a pool of slots
+ * for `poolRows` rows beyond each edge (`overscan` is held to it). `slots` depends on the view's
+ * height and the pool only, never on the scroll position, so a tile that scrolls out hands its
+ * slot to the one that scrolls in and no two drawn cells ever share a slot.
  */
-export function gridWindow(view: GridView, overscan = OVERSCAN_ROWS): GridWindow {
+export function gridWindow(
+  view: GridView,
+  overscan = OVERSCAN_ROWS,
+  poolRows = OVERSCAN_ROWS,
+): GridWindow {
   const rowsInView = Math.ceil(view.viewHeight / view.cellSize) + 1;
-  const slots = COLUMNS * (rowsInView + 2 * OVERSCAN_ROWS + 1);
+  const slots = COLUMNS * (rowsInView + 2 * poolRows + 1);
   if (view.count === 0 || view.cellSize <= 0) return { first: 0, last: -1, slots };
   const topRow = Math.floor(Math.max(0, view.scrollTop) / view.cellSize);
-  const firstRow = Math.max(0, topRow - overscan);
-  const lastRow = Math.min(rowCount(view.count) - 1, topRow + rowsInView + overscan - 1);
+  const margin = Math.min(overscan, poolRows);
+  const firstRow = Math.max(0, topRow - margin);
+  const lastRow = Math.min(rowCount(view.count) - 1, topRow + rowsInView + margin - 1);
   return {
     first: firstRow * COLUMNS,
     last: Math.min(view.count - 1, (lastRow + 1) * COLUMNS - 1),
