@@ -78,7 +78,8 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
     this.nav = new Navigator({
       host: routes,
       backButton: platform.backButton,
-      transition: platform.kind === 'ios' || isAppleTouch() ? 'ios' : 'android',
+      // Reading the user agent costs the start a few milliseconds on a slow phone.
+      transition: () => (platform.kind === 'ios' || isAppleTouch() ? 'ios' : 'android'),
     });
     // The launch screen goes once the home screen has drawn beneath it, which may wait a moment
     // for the levels.

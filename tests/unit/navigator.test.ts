@@ -175,4 +175,40 @@ describe('Navigator', () => {
     expect(Navigator.of(inner)).toBe(navigator);
     expect(() => Navigator.of(document.createElement('p'))).toThrow(/No navigator/);
   });
+  test('a transition given as a function is asked once, when the first page opens', async () => {
+    const { win } = fakeWindow();
+    const moving = Object.assign(win, { matchMedia: () => ({ matches: false }) });
+    let asked = 0;
+    const navigator = new Navigator({
+      host,
+      window: moving,
+      transition: () => {
+        asked++;
+        return 'ios';
+      },
+    });
+    const played: Keyframe[][] = [];
+    const animate = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = (frames) => {
+      played.push(frames as Keyframe[]);
+      // Finished at once, as far as the navigator listens.
+      const animation = new EventTarget();
+      setTimeout(() => animation.dispatchEvent(new Event('finish')), 0);
+      return animation as Animation;
+    };
+    try {
+      expect(asked).toBe(0);
+      const first = navigator.push(page('one'));
+      navigator.pop();
+      await first;
+      void navigator.push(page('two'));
+      expect(asked).toBe(1);
+      // Both pages slide in from the right.
+      expect(played.filter((frames) => frames[0]?.transform === 'translateX(100%)')).toHaveLength(
+        2,
+      );
+    } finally {
+      HTMLElement.prototype.animate = animate;
+    }
+  });
 });

@@ -12,9 +12,14 @@ export interface NavigatorOptions {
   host: HTMLElement;
   window?: Window;
   backButton?: BackButton;
-  /** `ios` slides pages in from the right; `android` fades them in while they rise. */
-  transition?: 'android' | 'ios';
+  /**
+   * `ios` slides pages in from the right; `android` fades them in while they rise. A function
+   * is asked once, when the first page opens.
+   */
+  transition?: Transition | (() => Transition);
 }
+
+export type Transition = 'android' | 'ios';
 
 interface Route {
   kind: RouteKind;
@@ -53,7 +58,7 @@ export class Navigator {
   private readonly routes: Route[] = [];
   private readonly host: HTMLElement;
   private readonly window: Window;
-  private readonly transition: 'android' | 'ios';
+  private transitionKind: Transition | (() => Transition);
   /** `history.back()` calls whose `popstate` has not arrived yet. */
   private pendingBacks = 0;
   /** Whether the entry this run started on carries its depth, 0; see `writeEntry`. */
@@ -70,7 +75,7 @@ export class Navigator {
   }: NavigatorOptions) {
     this.host = host;
     this.window = window;
-    this.transition = transition;
+    this.transitionKind = transition;
     const onPopState = (event: PopStateEvent) => this.onPopState(event);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && this.top?.kind === 'dialog') {
@@ -252,6 +257,11 @@ export class Navigator {
       duration: this.transition === 'ios' ? 280 : 250,
       easing: 'cubic-bezier(0.2, 0, 0, 1)',
     });
+  }
+
+  private get transition(): Transition {
+    if (typeof this.transitionKind === 'function') this.transitionKind = this.transitionKind();
+    return this.transitionKind;
   }
 
   private leave(route: Route): void {
