@@ -205,9 +205,12 @@ function installProbe() {
   const frame = () => new Promise((done) => requestAnimationFrame(done));
   const settle = () => new Promise((done) => setTimeout(done, 300));
 
-  /** Pointer events on the thumb, as a finger would send them. */
-  function pointer(type, target, y) {
-    const x = target.getBoundingClientRect().left + target.getBoundingClientRect().width / 2;
+  /**
+   * Pointer events on the thumb at (x, y), as a finger would send them. The caller measures x
+   * once: a finger costs the page no layout reads, and two per move would be the harness's
+   * work inside the app's frames, which the box's frames do not carry.
+   */
+  function pointer(type, target, x, y) {
     target.dispatchEvent(
       new PointerEvent(type, {
         bubbles: true,
@@ -266,13 +269,15 @@ function installProbe() {
       const half = thumb.getBoundingClientRect().height / 2;
       const from = down ? track.top + half : track.bottom - half;
       const to = down ? track.bottom - half : track.top + half;
-      pointer('pointerdown', thumb, from);
+      const rect = thumb.getBoundingClientRect();
+      const x = rect.left + rect.width / 2;
+      pointer('pointerdown', thumb, x, from);
       last = performance.now();
       for (let i = 1; i <= total; i++) {
-        pointer('pointermove', thumb, from + ((to - from) * i) / total);
+        pointer('pointermove', thumb, x, from + ((to - from) * i) / total);
         await tick();
       }
-      pointer('pointerup', thumb, to);
+      pointer('pointerup', thumb, x, to);
     } else {
       const range = target.scrollHeight - target.clientHeight;
       for (let i = 1; i <= total; i++) {
