@@ -131,6 +131,58 @@ test.describe('fast-scroll thumb', () => {
     await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeFocused();
   });
 
+  test('Tab walks the tiles in level order from the ones in view; a tile scrolled away opens nothing', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ build: 'no-ads', catalogue: { body: levels(3000) } });
+    await expect(slider(page)).toHaveAttribute('tabindex', '0');
+    const grid = page.locator('main-screen .grid');
+    const focusedLevel = () =>
+      page.evaluate(() => {
+        let active = document.activeElement;
+        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+        return Number(/^Level (\d+)/.exec(active?.ariaLabel ?? '')?.[1] ?? -1);
+      });
+
+    // From the thumb at the end, the next stop is a tile in view, and the grid stays put.
+    await slider(page).focus();
+    await page.keyboard.press('End');
+    await expect(page.getByRole('button', { name: 'Level 3000', exact: true })).toBeInViewport();
+    const end = await grid.evaluate((box) => box.scrollTop);
+    await page.keyboard.press('Tab');
+    expect(await levelsInView(page)).toContain(await focusedLevel());
+    expect(await grid.evaluate((box) => box.scrollTop)).toBe(end);
+
+    // From the first tile, each Tab is the next level, well past the cells first drawn.
+    await slider(page).focus();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Tab');
+    for (let level = 1; level <= 40; level++) {
+      await expect.poll(focusedLevel).toBe(level);
+      await page.keyboard.press('Tab');
+    }
+    // Screen readers read the page's order: the drawn tiles, in level order.
+    const order = await grid.evaluate((box) =>
+      [...box.querySelectorAll('.cell')].map((cell) =>
+        Number(/\d+/.exec(cell.ariaLabel ?? '')?.[0]),
+      ),
+    );
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+
+    // The focused tile scrolls far away and its cell takes another level: Enter opens nothing.
+    await grid.evaluate((box) => {
+      box.scrollTop = 206 * 100;
+    });
+    await expect(page.getByRole('button', { name: 'Level 201', exact: true })).toBeInViewport();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await expect(page.locator('guide-screen')).toHaveCount(0);
+    // The next Tab goes on from the tiles in view.
+    await page.keyboard.press('Tab');
+    expect(await levelsInView(page)).toContain(await focusedLevel());
+  });
+
   test('no thumb for a short catalogue of 20 levels', async ({ app, page }) => {
     await app.open({ catalogue: { body: levels(20) } });
     await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeVisible();
@@ -142,7 +194,8 @@ test.describe('fast-scroll thumb', () => {
     await expect(track(page)).toBeHidden();
     await page.getByRole('button', { name: 'Rate this app' }).focus();
     await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: /^Level \d+$/ }).first()).toBeFocused();
+    // Scrolled by 200 units, the first tile in view is level 3.
+    await expect(page.getByRole('button', { name: 'Level 3', exact: true })).toBeFocused();
   });
 
   test('a tile beside the shown thumb still opens its level', async ({ app, page }) => {

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
+import { longestRising } from '../../lib/screens/main/GridCells';
 import {
   firstInView,
   type GridView,
   gridWindow,
+  inView,
   maxScrollTop,
   scrollTopFor,
 } from '../../lib/screens/main/gridWindow';
@@ -66,6 +68,24 @@ describe('first tile in view and the way back to it', () => {
     expect(firstInView(at(3000, scrollTop))).toBe(index);
   });
 
+  test.each([
+    // count, scrollTop, first, last: the rows that show at least half of themselves.
+    [3000, 0, 0, 7],
+    [3000, 104, 2, 7],
+    [3000, 206 * 750 + 60, 1500, 1507],
+    [7, 0, 0, 6],
+    [3000, maxScrollTop({ ...phone, count: 3000 }), 2992, 2999],
+  ])('%i levels scrolled to %i have %i..%i in view', (count, scrollTop, first, last) => {
+    expect(inView(at(count, scrollTop))).toEqual({ first, last });
+  });
+
+  test('a view shorter than half a row still has the row of its first tile', () => {
+    expect(inView({ count: 3000, cellSize: 206, viewHeight: 90, scrollTop: 0 })).toEqual({
+      first: 0,
+      last: 1,
+    });
+  });
+
   test('scrollTopFor puts a tile’s row at the top, as far as the grid goes', () => {
     const view = { ...phone, count: 3000 };
     expect(scrollTopFor(view, 0)).toBe(0);
@@ -74,6 +94,23 @@ describe('first tile in view and the way back to it', () => {
     // The last rows cannot reach the top: the grid stops at its end, 50 units after the last row.
     expect(scrollTopFor(view, 2999)).toBe(1500 * 206 + 50 - 779);
     expect(maxScrollTop({ ...phone, count: 6 })).toBe(0);
+  });
+});
+
+describe('the longest run already in order', () => {
+  test.each([
+    [[], 0],
+    [[0, 1, 2, 3], 4],
+    // A row scrolled in at the bottom, and one at the top: two cells out of place.
+    [[2, 3, 4, 5, 0, 1], 4],
+    [[4, 5, 0, 1, 2, 3], 4],
+    [[3, 2, 1, 0], 1],
+    [[1, 7, 2, 8, 3, 9, 4], 4],
+  ])('of %j keeps %i in place', (values, length) => {
+    const run = [...longestRising(values)].sort((a, b) => a - b);
+    expect(run).toHaveLength(length);
+    const kept = run.map((position) => values[position] as number);
+    expect(kept).toEqual([...kept].sort((a, b) => a - b));
   });
 });
 

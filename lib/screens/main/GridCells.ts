@@ -1,13 +1,23 @@
 import type { Riddlix } from '../../models/Riddlix';
 import { COLUMNS, type GridWindow } from './gridWindow';
 
+/** How long the grid is still before its cells are put in order in the page, in ms. */
+const ORDER_DELAY = 150;
+
 export interface GridCellsOptions {
+  /** The scrolling box, which takes the focus from a cell that scrolls out. */
+  grid: HTMLElement;
   /** The grid's content box, whose width the cells' percentages refer to. */
   sizer: HTMLElement;
   levels: readonly Riddlix[];
   /** The main screen's own seen list, shared with every tile. */
   selectedList: readonly bigint[];
   open(index: number): void;
+  /**
+   * The view as last drawn: the first and last position whose row shows at least half of
+   * itself, and the scroll position.
+   */
+  inView(): { first: number; last: number; scrollTop: number };
 }
 
 interface Slot {
@@ -31,26 +41,48 @@ interface Slot {
 export class GridCells {
   /** Made on first use: a slot the first draw does not reach costs nothing before it. */
   private readonly slots: (Slot | undefined)[] = [];
+  private readonly slotOf = new WeakMap<Element, Slot>();
   private readonly options: GridCellsOptions;
+  /** Levels were handed out while the order was left for later. */
+  private unordered = false;
+  private orderTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: GridCellsOptions) {
     this.options = options;
     options.sizer.addEventListener('click', this.onClick);
+    options.sizer.addEventListener('focusin', this.onFocusIn);
   }
 
   /**
    * Draws the cells of `window`. A cell outside it keeps its level and its place: it is still a
    * true cell of the grid, only out of sight, and hiding it would cost a rebuild of its whole
    * tile when it comes back, many times a frame while the thumb is dragged.
+   *
+   * The cells also stand in level order in the page, which is the order of the Tab key and of
+   * screen readers: at once while a tile has the focus, or else once the grid has been still
+   * for a moment. Each cell moved in the page is laid out anew, which a fling or a drag of the
+   * thumb would pay for in every frame.
    */
   show(window: GridWindow): void {
     const { slots } = this;
     if (slots.length !== window.slots) this.resize(window.slots);
     const count = slots.length;
+    let changed = this.unordered;
+    const focused = this.focusedSlot();
     for (let index = window.first; index <= window.last; index++) {
       const slot = slots[index % count] ?? this.make(index % count);
-      if (slot.index !== index) this.assign(slot, index);
+      if (slot.index === index) continue;
+      // A focused cell that is handed another level would open that level on Enter: the focus
+      // goes to the grid, which the next Tab leaves for the first tile in view.
+      if (focused === slot) this.options.grid.focus({ preventScroll: true });
+      this.assign(slot, index);
+      changed = true;
     }
+    this.unordered = changed;
+    if (!changed) return;
+    clearTimeout(this.orderTimer);
+    if (focused) this.order();
+    else this.orderTimer = setTimeout(() => this.order(), ORDER_DELAY);
   }
 
   /** The seen list has grown: every drawn tile reads it again. */
@@ -63,7 +95,46 @@ export class GridCells {
   }
 
   dispose(): void {
+    clearTimeout(this.orderTimer);
     this.options.sizer.removeEventListener('click', this.onClick);
+    this.options.sizer.removeEventListener('focusin', this.onFocusIn);
+  }
+
+  /**
+   * Moves the places that are out of level order, and only those: the longest run already in
+   * order stays, so a row scrolling in moves its own two cells and nothing else.
+   */
+  private order(): void {
+    clearTimeout(this.orderTimer);
+    if (!this.unordered) return;
+    this.unordered = false;
+    const { sizer } = this.options;
+    const drawn = this.slots.filter((slot): slot is Slot => slot !== undefined && slot.index >= 0);
+    const inPage = new Map<Slot, number>();
+    let at = 0;
+    for (let node = sizer.firstElementChild; node; node = node.nextElementSibling) {
+      const slot = this.slotOf.get(node);
+      if (slot) inPage.set(slot, at++);
+    }
+    drawn.sort((a, b) => a.index - b.index);
+    const stay = longestRising(drawn.map((slot) => inPage.get(slot) ?? 0));
+    const focused = this.focusedSlot();
+    let anchor: Element | null = null;
+    for (let i = drawn.length - 1; i >= 0; i--) {
+      const { place } = drawn[i] as Slot;
+      if (!stay.has(i)) sizer.insertBefore(place, anchor);
+      anchor = place;
+    }
+    // A focused button taken out of the page loses its focus; it keeps its level, so it gets it
+    // back where it now stands.
+    if (focused && this.focusedSlot() !== focused) focused.button.focus({ preventScroll: true });
+  }
+
+  /** The slot whose button has the keyboard focus, if one has. */
+  private focusedSlot(): Slot | undefined {
+    const root = this.options.sizer.getRootNode() as Document | ShadowRoot;
+    const button = root.activeElement?.closest('.cell');
+    return this.slots.find((slot) => slot?.button === button);
   }
 
   private resize(size: number): void {
@@ -90,6 +161,7 @@ export class GridCells {
     this.options.sizer.append(place);
     const slot: Slot = { place, button, tile, index: -1 };
     this.slots[position] = slot;
+    this.slotOf.set(place, slot);
     return slot;
   }
 
@@ -110,9 +182,60 @@ export class GridCells {
     slot.button.setAttribute('aria-label', `Level ${question + 1n}${seen ? ', seen' : ''}`);
   }
 
+  /**
+   * The keyboard's focus coming into the grid from outside (the thumb before it, or the grid
+   * itself) lands on the tiles in view, not on a drawn cell rows away. The browser has scrolled
+   * to that cell by now, but no frame has shown it: the grid goes back to where it was drawn.
+   * A tap focuses the tile it opens, wherever that is.
+   */
+  private readonly onFocusIn = (event: FocusEvent): void => {
+    // From here on, each Tab goes to the next level.
+    this.order();
+    const from = event.relatedTarget;
+    if (from instanceof Node && this.options.sizer.contains(from)) return;
+    if (!(event.target instanceof Element) || !event.target.matches(':focus-visible')) return;
+    const index = this.indexOf(event.target);
+    const { first, last, scrollTop } = this.options.inView();
+    if (index < 0 || (index >= first && index <= last)) return;
+    const target = index < first ? first : last;
+    const slot = this.slots.find((candidate) => candidate?.index === target);
+    if (!slot) return;
+    this.options.grid.scrollTop = scrollTop;
+    slot.button.focus({ preventScroll: true });
+  };
+
+  private indexOf(target: EventTarget | null): number {
+    const button = target instanceof Element ? target.closest<HTMLElement>('.cell') : null;
+    return Number(button?.dataset.index ?? -1);
+  }
+
   private readonly onClick = (event: Event): void => {
-    const button = (event.target as Element).closest<HTMLElement>('.cell');
-    const index = Number(button?.dataset.index ?? -1);
+    const index = this.indexOf(event.target);
     if (index >= 0) this.options.open(index);
   };
+}
+
+/**
+ * Positions in `values` of one longest strictly rising run (not necessarily adjacent), by
+ * patience sorting: a dozen or two numbers, too few for a library to pay for itself.
+ */
+export function longestRising(values: readonly number[]): Set<number> {
+  // tails[k]: position of the smallest last value of a rising run of length k + 1 so far.
+  const tails: number[] = [];
+  const previous: number[] = new Array(values.length).fill(-1);
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i] as number;
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((values[tails[middle] as number] as number) < value) low = middle + 1;
+      else high = middle;
+    }
+    if (low > 0) previous[i] = tails[low - 1] as number;
+    tails[low] = i;
+  }
+  const run = new Set<number>();
+  for (let i = tails.at(-1) ?? -1; i >= 0; i = previous[i] as number) run.add(i);
+  return run;
 }

@@ -12,6 +12,7 @@ import {
   firstInView,
   type GridView,
   gridWindow,
+  inView,
   maxScrollTop,
   OVERSCAN_ROWS,
   scrollTopFor,
@@ -54,6 +55,8 @@ export class MainScreen extends ReactiveElement {
   private drawn: 'nothing' | 'loading' | 'levels' = 'nothing';
   private thumbLoading: Promise<unknown> | null = null;
   private cells: GridCells | null = null;
+  /** The view the cells were last drawn for. */
+  private shown: GridView = { count: 0, cellSize: 0, viewHeight: 0, scrollTop: 0 };
   private resizeObserver: ResizeObserver | null = null;
   private viewHeight = 0;
   private cellSize = 0;
@@ -274,7 +277,9 @@ export class MainScreen extends ReactiveElement {
     if (!this.levels || this.cells) return;
     const { grid, sizer } = this.levels;
     this.cells = new GridCells({
+      grid,
       sizer,
+      inView: () => ({ ...inView(this.shown), scrollTop: this.shown.scrollTop }),
       levels: this.levelList,
       selectedList: this.selectedList,
       open: (index) => void this.openLevel(index),
@@ -392,6 +397,7 @@ export class MainScreen extends ReactiveElement {
   private draw(thumbHeld = false): void {
     if (!this.cells || this.cellSize <= 0) return;
     const view = this.view();
+    this.shown = view;
     // Until the first tiles are up, the rows out of sight are left for later: each is work
     // before the first frame, and nobody can have scrolled to them yet. While the thumb is
     // held, every tile in view changes each frame and the rows beyond are never seen, so the

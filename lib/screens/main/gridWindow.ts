@@ -75,6 +75,16 @@ export function firstInView(view: GridView): number {
   return row * COLUMNS;
 }
 
+/** First and last position of the rows that show at least half of themselves. */
+export function inView(view: GridView): { first: number; last: number } {
+  const first = firstInView(view);
+  if (view.count === 0 || view.cellSize <= 0) return { first, last: -1 };
+  const bottom = Math.max(0, view.scrollTop) + view.viewHeight;
+  const row = Math.min(rowCount(view.count) - 1, Math.floor(bottom / view.cellSize - 0.5));
+  const last = Math.min(view.count - 1, (Math.max(row, first / COLUMNS) + 1) * COLUMNS - 1);
+  return { first, last };
+}
+
 /** The scroll position that puts the row of the tile at `index` at the top, as far as it goes. */
 export function scrollTopFor(view: Omit<GridView, 'scrollTop'>, index: number): number {
   const row = Math.floor(Math.max(0, index) / COLUMNS);

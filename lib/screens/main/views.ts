@@ -49,6 +49,8 @@ export function levelsView(options: LevelsViewOptions): LevelsView {
   thumb.addEventListener('fast-scroll-seek', (event) => options.onSeek(event));
 
   const grid = element('div', 'grid');
+  // Focus can rest here, out of the Tab order, when the cell that had it scrolls away.
+  grid.tabIndex = -1;
   grid.addEventListener('scroll', () => options.onScroll());
   const sizer = element('div', 'sizer');
   // Height from the width alone: rows of square half-width cells, then the end space.
