@@ -73,11 +73,24 @@ export function decodeBody({ bytes, contentType }: DecodeBodyOptions): string {
  */
 const PLAIN_JSON = /^application\/json(; ?charset=utf-8)?$/i;
 
+const TOKEN = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+";
+const QUOTED = '"(?:[\\t !#-\\[\\]-~\\x80-\\xff]|\\\\[\\t -~\\x80-\\xff])*"';
+/**
+ * HTTP's media-type grammar, checked before the MIME parser because that parser is lenient by
+ * design: it skips a parameter it cannot read and keeps stray text in a value. Written out by
+ * hand as the `content-type` package follows the older grammar, which takes spaces around "="
+ * and refuses the empty parameters ("a/b;;") HTTP now allows. Spaces after a ";" go to the
+ * parameter that follows or to the end, never to the next ";", so no value backtracks for long.
+ */
+const MEDIA_TYPE = new RegExp(
+  `^${TOKEN}/${TOKEN}(?:[ \\t]*;(?:[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED})|$))?)*$`,
+);
+
 function charsetOf(contentType: string | null): Charset | undefined {
   if (contentType === null) return undefined;
   const plain = PLAIN_JSON.exec(contentType);
   if (plain) return plain[1] ? 'utf-8' : undefined;
-  const mime = MIMEType.parse(contentType);
+  const mime = MEDIA_TYPE.test(contentType) ? MIMEType.parse(contentType) : null;
   if (mime === null) {
     throw new Error(`Content-Type ${JSON.stringify(contentType)} is not a valid media type`);
   }

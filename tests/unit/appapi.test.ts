@@ -174,7 +174,10 @@ describe('charset', () => {
     ['iso-8859-1 by name', 'application/json; charset=iso-8859-1', 'cafÃ©'],
     ['no charset, valid UTF-8', 'application/json', 'café'],
     ['no Content-Type, valid UTF-8', undefined, 'café'],
-    ['empty charset', 'application/json; charset=', 'café'],
+    ['quoted iso-8859-1 with a quoted pair', 'application/json; charset="iso-8859-\\1"', 'cafÃ©'],
+    ['upper case', 'APPLICATION/JSON; CHARSET=ISO-8859-1', 'cafÃ©'],
+    ['empty parameters around the charset', 'application/json;; charset=iso-8859-1;', 'cafÃ©'],
+    ['tabs around ";"', 'application/json\t;\tcharset=iso-8859-1', 'cafÃ©'],
   ])('the same bytes, %s', async (_, contentType, line) => {
     expect(await firstAnswerLine({ contentType, body: CAFE_UTF8 })).toBe(line);
   });
@@ -232,6 +235,8 @@ describe('charset', () => {
     unknown: ['utf8', 'ascii', 'utf-16', 'windows-1252', 'x-made-up'],
   };
   const spellings = (name: string) => [name, name.toUpperCase(), name.toLowerCase()];
+  // A ":" may not stand in a bare parameter value, so the two names that carry one are quoted.
+  const charset = (name: string) => (name.includes(':') ? `"${name}"` : name);
   const cases = [
     ...names.utf8.flatMap(spellings).map((name) => [name, 'café'] as const),
     ...names.ascii.flatMap(spellings).map((name) => [name, 'not US-ASCII'] as const),
@@ -242,7 +247,7 @@ describe('charset', () => {
 
   test.each(cases)('charset=%s on UTF-8 "café" gives %s', async (name, expected) => {
     const result = firstAnswerLine({
-      contentType: `application/json;charset=${name}`,
+      contentType: `application/json;charset=${charset(name)}`,
       body: CAFE_UTF8,
     });
     if (expected === 'not US-ASCII') await expect(result).rejects.toThrow(/US-ASCII/);
@@ -251,7 +256,7 @@ describe('charset', () => {
 
   test.each(names.ascii)('charset=%s reads a 7-bit body', async (name) => {
     const body = levelWithAnswer([0x20, 0x41, 0x7f]);
-    const contentType = `application/json; charset=${name}`;
+    const contentType = `application/json; charset=${charset(name)}`;
     expect(await firstAnswerLine({ contentType, body })).toBe(' A\u007f');
   });
 
@@ -273,6 +278,18 @@ describe('charset', () => {
     ['a Content-Type with an empty subtype', 'application/', bytes('[]'), /media type/],
     ['a Content-Type with only parameters', ';charset=utf-8', bytes('[]'), /media type/],
     ['an empty Content-Type', '', bytes('[]'), /media type/],
+    ['a parameter without "="', 'application/json; charset', bytes('[]'), /media type/],
+    ['a parameter without a name', 'application/json; =utf-8', bytes('[]'), /media type/],
+    ['spaces around "="', 'application/json; charset = utf-8', bytes('[]'), /media type/],
+    ['stray text after a value', 'application/json; charset=utf-8 x', bytes('[]'), /media type/],
+    ['an empty charset value', 'application/json; charset=', bytes('[]'), /media type/],
+    [
+      'an IANA name with a ":" left bare',
+      'application/json; charset=ISO_8859-1:1987',
+      bytes('[]'),
+      /media type/,
+    ],
+    ['an unclosed quoted value', 'application/json; charset="utf-8', bytes('[]'), /media type/],
   ])('%s fails the call', async (_, contentType, body, message) => {
     await expect(getData({ contentType, body })).rejects.toThrow(message);
   });
