@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { mimeTypeOnly, startupPreloads } from './tools/build/startup.mjs';
 import { contentSecurityPolicyPlugin } from './tools/csp.mjs';
-import { settingsProblems } from './tools/settings.mjs';
+import { dataOrigin, settingsProblems } from './tools/settings.mjs';
 import { siteMeta } from './tools/site-meta.mjs';
 
 export default defineConfig(({ command, mode }) => {
@@ -11,20 +11,23 @@ export default defineConfig(({ command, mode }) => {
   if (problems.length > 0) {
     throw new Error(`Settings are not usable:\n  - ${problems.join('\n  - ')}`);
   }
+  const origin = dataOrigin(env.VITE_DATA_ORIGIN);
   return {
     // Relative asset URLs, so the built site works from any folder of any static server and
     // from the phone shells' web view.
     base: './',
     define: {
       // Production web builds have no ad SDK; `test` is for local trials and browser tests.
+      // The app, the preload and the security policy all name the data host as browsers do.
+      'import.meta.env.VITE_DATA_ORIGIN': JSON.stringify(origin),
       'import.meta.env.VITE_WEB_ADS': JSON.stringify(
         env.VITE_WEB_ADS || (command === 'build' ? 'none' : 'test'),
       ),
     },
     plugins: [
       mimeTypeOnly(),
-      startupPreloads({ dataOrigin: env.VITE_DATA_ORIGIN ?? '' }),
-      contentSecurityPolicyPlugin({ dataOrigin: env.VITE_DATA_ORIGIN ?? '' }),
+      startupPreloads({ dataOrigin: origin }),
+      contentSecurityPolicyPlugin({ dataOrigin: origin }),
       siteMeta({ title: env.VITE_TASK_TITLE }),
     ],
     build: {

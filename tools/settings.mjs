@@ -18,7 +18,7 @@ export function settingsProblems(env, { requireDataOrigin = true } = {}) {
         'VITE_DATA_ORIGIN is not set: name the data host, e.g. VITE_DATA_ORIGIN=https://data.example.com',
       );
     }
-  } else if (!isOrigin(origin)) {
+  } else if (!dataOrigin(origin)) {
     problems.push(
       `VITE_DATA_ORIGIN=${origin} is not an origin: give scheme http or https, a host and an optional port, nothing else`,
     );
@@ -46,18 +46,25 @@ export function settingsProblems(env, { requireDataOrigin = true } = {}) {
   return problems;
 }
 
-/** @param {string} value */
-function isOrigin(value) {
+// Scheme "://" authority, at most a "/" after it: the URL parser alone would let a path of dot
+// segments, an empty query or fragment, or an empty user name ("http://@h") pass as an origin.
+const ORIGIN_SHAPE = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\\@\s]+\/?$/i;
+
+/**
+ * The data host's origin as browsers write it (lower-case scheme and host, no default port), or
+ * '' when `value` is empty or not an http(s) origin. The build and the phone tools take this form
+ * rather than the raw setting, so the app, its security policy and the shells' cleartext exception
+ * all name the host alike.
+ * @param {string | undefined} value
+ * @returns {string}
+ */
+export function dataOrigin(value) {
+  if (!value || !ORIGIN_SHAPE.test(value)) return '';
   try {
     const url = new URL(value);
-    return (
-      (url.protocol === 'http:' || url.protocol === 'https:') &&
-      url.host !== '' &&
-      url.username === '' &&
-      url.password === '' &&
-      `${url.protocol}//${url.host}` === value.replace(/\/$/, '')
-    );
+    const http = url.protocol === 'http:' || url.protocol === 'https:';
+    return http && url.host !== '' && url.pathname === '/' ? url.origin : '';
   } catch {
-    return false;
+    return '';
   }
 }

@@ -111,6 +111,11 @@ describe('plain-HTTP exceptions follow the data origin', () => {
     expect(cleartextHost(origin)).toBe(host);
   });
 
+  test('the exception names the host as browsers write it', () => {
+    const { dataOrigin } = settingsFor({ VITE_DATA_ORIGIN: 'HTTP://Data.Example.test:80/' });
+    expect(cleartextHost(dataOrigin)).toBe('data.example.test');
+  });
+
   test('an http origin allows cleartext to that one host on both phones', async () => {
     const { read, text } = await syncedShell({ VITE_DATA_ORIGIN: 'http://data.example.test:8080' });
     const config = text(PATHS.networkConfig);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { settingsProblems } from '../../tools/settings.mjs';
+import { dataOrigin, settingsProblems } from '../../tools/settings.mjs';
 
 const good = {
   VITE_DATA_ORIGIN: 'http://127.0.0.1:8787',
@@ -14,6 +14,9 @@ describe('build settings', () => {
     ['http with a port', { VITE_DATA_ORIGIN: 'http://127.0.0.1:8787' }],
     ['https', { VITE_DATA_ORIGIN: 'https://data.example.com' }],
     ['a trailing slash', { VITE_DATA_ORIGIN: 'https://data.example.com/' }],
+    ['an upper-case host', { VITE_DATA_ORIGIN: 'http://Data.example.com' }],
+    ['a default port', { VITE_DATA_ORIGIN: 'http://h:80' }],
+    ['an IPv6 host', { VITE_DATA_ORIGIN: 'http://[::1]:8787' }],
     ['test ads', { VITE_WEB_ADS: 'test' }],
   ])('accepts %s', (_, change) => {
     expect(settingsProblems({ ...good, ...change })).toEqual([]);
@@ -23,6 +26,14 @@ describe('build settings', () => {
     ['no data host', { VITE_DATA_ORIGIN: '' }, /VITE_DATA_ORIGIN is not set/],
     ['a path on the data host', { VITE_DATA_ORIGIN: 'http://h/guide' }, /not an origin/],
     ['another scheme', { VITE_DATA_ORIGIN: 'ftp://h' }, /not an origin/],
+    ['a query', { VITE_DATA_ORIGIN: 'http://h/?a=1' }, /not an origin/],
+    ['an empty query', { VITE_DATA_ORIGIN: 'http://h?' }, /not an origin/],
+    ['a fragment', { VITE_DATA_ORIGIN: 'http://h#top' }, /not an origin/],
+    ['credentials', { VITE_DATA_ORIGIN: 'http://user:pw@h' }, /not an origin/],
+    ['an empty user name', { VITE_DATA_ORIGIN: 'http://@h' }, /not an origin/],
+    ['a dot segment', { VITE_DATA_ORIGIN: 'http://h/.' }, /not an origin/],
+    ['no slashes after the scheme', { VITE_DATA_ORIGIN: 'http:h' }, /not an origin/],
+    ['surrounding space', { VITE_DATA_ORIGIN: ' http://h' }, /not an origin/],
     ['a short app id', { VITE_ADMOB_APP_ID: 'ca-app-pub-123~456' }, /VITE_ADMOB_APP_ID/],
     [
       'an ad unit in the app id',
@@ -42,6 +53,17 @@ describe('build settings', () => {
     ['an unknown ad mode', { VITE_WEB_ADS: 'real' }, /VITE_WEB_ADS/],
   ])('rejects %s', (_, change, message) => {
     expect(settingsProblems({ ...good, ...change }).join('\n')).toMatch(message);
+  });
+
+  test.each([
+    ['HTTP://Data.Example.com:80/', 'http://data.example.com'],
+    ['https://h:443', 'https://h'],
+    ['https://h:8443/', 'https://h:8443'],
+    ['http://bücher.example', 'http://xn--bcher-kva.example'],
+    ['http://h/path', ''],
+    [undefined, ''],
+  ])('the build names %s as %j', (value, origin) => {
+    expect(dataOrigin(value)).toBe(origin);
   });
 
   test('the development server needs no data host', () => {

@@ -2,7 +2,7 @@
 // (.env, .env.local, .env.[mode], .env.[mode].local, then the environment), so the shells and the
 // web bundle inside them cannot disagree about the data host or the AdMob account.
 import { loadEnv } from 'vite';
-import { settingsProblems } from '../settings.mjs';
+import { dataOrigin, settingsProblems } from '../settings.mjs';
 
 export const DEFAULT_APP_ID = 'com.riddlix.answers';
 export const DEFAULT_TITLE = 'Riddlix answers';
@@ -15,7 +15,8 @@ const IOS_APP_ID = /^\d+$/;
  * @property {string} appId Android package name and iOS bundle identifier.
  * @property {string} appName Name under the launcher icon.
  * @property {string} admobAppId
- * @property {string} dataOrigin Empty when unset (a development tree); no cleartext exception then.
+ * @property {string} dataOrigin As browsers write it; empty when unset (a development tree) or
+ *   malformed, and then no cleartext exception.
  * @property {string} androidPackage Package whose store page "rate manually" opens.
  * @property {string} iosAppId Numeric App Store id, empty when the app is not listed yet.
  */
@@ -39,7 +40,7 @@ export function phoneSettings(env) {
     appId,
     appName: (env.APP_NAME ?? '').trim() || (env.VITE_TASK_TITLE ?? '').trim() || DEFAULT_TITLE,
     admobAppId: (env.VITE_ADMOB_APP_ID ?? '').trim(),
-    dataOrigin: (env.VITE_DATA_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    dataOrigin: dataOrigin(env.VITE_DATA_ORIGIN),
     androidPackage: (env.VITE_ANDROID_PACKAGE ?? '').trim() || appId,
     iosAppId: (env.VITE_IOS_APP_ID ?? '').trim(),
   };
