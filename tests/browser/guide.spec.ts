@@ -75,7 +75,17 @@ test.describe('guide screen', () => {
   test('"OK" hides the guide picture at once and for good', async ({ app }) => {
     const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
     await openLevel(page, 'Level 1');
-    await page.getByRole('button', { name: 'OK' }).click();
+    const ok = page.getByRole('button', { name: 'OK' });
+    // Reached by keyboard, its ring stands out from its own blue fill.
+    await page.getByRole('button', { name: 'Show answer' }).focus();
+    await page.keyboard.press('Tab');
+    const ring = await ok.evaluate((b) => ({
+      visible: b.matches(':focus-visible'),
+      ring: getComputedStyle(b).outlineColor,
+      fill: getComputedStyle(b.parentElement as Element).backgroundColor,
+    }));
+    expect(ring).toEqual({ visible: true, ring: 'rgb(255, 255, 255)', fill: 'rgb(33, 150, 243)' });
+    await page.keyboard.press('Enter');
     await expect(page.locator(guidePicture)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();

@@ -136,6 +136,11 @@ export class GuideScreen extends LitElement {
       color: #fff;
       font-size: 20px;
       padding: 0;
+      border-radius: inherit;
+    }
+    /* The shared ring is drawn in the fill's own blue here; white stands out from it (3.1:1). */
+    .ok .plain:focus-visible {
+      outline-color: #fff;
     }
   `,
   ];
