@@ -1,3 +1,4 @@
+import { deepActiveElement } from '../../utils/focus';
 import type { BackButton } from '../backbutton/definitions';
 
 export type RouteKind = 'page' | 'dialog';
@@ -293,10 +294,4 @@ export class Navigator {
   private get reducedMotion(): boolean {
     return this.window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   }
-}
-
-function deepActiveElement(document: Document): Element | null {
-  let active = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active;
 }
