@@ -126,6 +126,35 @@ test.describe('guide screen', () => {
     await expectPlaying(page);
   });
 
+  test('an ad over the open answer dialog: Escape leaves the dialog, and focus comes back to it', async ({
+    app,
+  }) => {
+    const page = await app.open({ catalogue: { body: catalogue() } });
+    // The video, and so the ad, waits until the dialog is open.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route('**/crop/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openLevel(page, 'Level 1');
+    await page.getByRole('button', { name: 'Show answer' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Guide' });
+    await expect(dialog).toBeFocused();
+    release();
+    const ad = page.getByRole('dialog', { name: 'Test advertisement' });
+    await expect(ad.getByRole('button', { name: 'Close advertisement' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await ad.getByRole('button', { name: 'Close advertisement' }).press('Enter');
+    await expect(ad).toHaveCount(0);
+    await expect(dialog).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Show answer' })).toBeFocused();
+  });
+
   test('the answer dialog lists the lines and closes every way, leaving the video', async ({
     app,
   }) => {
