@@ -87,6 +87,8 @@ test.describe('guide screen', () => {
     expect(ring).toEqual({ visible: true, ring: 'rgb(255, 255, 255)', fill: 'rgb(33, 150, 243)' });
     await page.keyboard.press('Enter');
     await expect(page.locator(guidePicture)).toHaveCount(0);
+    // Its focus goes on to the key rather than falling out of the screen.
+    await expect(page.getByRole('button', { name: 'Show answer' })).toBeFocused();
     await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
     await openLevel(page, 'Level 2');

@@ -276,7 +276,13 @@ export class GuideScreen extends LitElement {
     Navigator.of(this).pop();
   };
 
-  private readonly dismissGuide = (): void => {
+  private readonly dismissGuide = (event: Event): void => {
+    // The button goes with the picture, and its focus would fall out of the screen to the
+    // page's body; it moves on to the key, which the picture pointed at.
+    const root = this.shadowRoot;
+    if (root && root.activeElement === event.currentTarget) {
+      root.querySelector<HTMLElement>('.key .plain')?.focus({ preventScroll: true });
+    }
     SharedPreferencesUtils.setData('ok', true);
     this.requestUpdate();
   };
