@@ -160,7 +160,7 @@ test.describe('guide screen', () => {
   test('the answer dialog lists the lines and closes every way, leaving the video', async ({
     app,
   }) => {
-    const lines = ['Tap the sun twice.', '<img src=x onerror=alert(1)>', 'Answer: SHADOW'];
+    const lines = ['Tap the sun twice.', '', '<img src=x onerror=alert(1)>', 'Answer: SHADOW'];
     const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue(lines) } });
     await openLevel(page, 'Level 1');
     await expectPlaying(page);
@@ -177,6 +177,11 @@ test.describe('guide screen', () => {
       await expect(dialog.getByRole('heading', { name: 'Guide' })).toBeVisible();
       await expect(dialog.locator('.line')).toHaveText(lines);
       expect(await dialog.locator('img').count()).toBe(0);
+      // An empty line keeps the height of one.
+      const heights = await dialog
+        .locator('.line')
+        .evaluateAll((all) => all.map((l) => l.clientHeight));
+      expect(heights[1], how).toBe(heights[0]);
       await close();
       await expect(dialog, how).toHaveCount(0);
       await expect(page.locator('guide-screen'), how).toBeVisible();

@@ -346,6 +346,11 @@ export class AnswerDialog extends LitElement {
       content-visibility: auto;
       contain-intrinsic-size: auto 24px;
     }
+    /* An empty line still takes one line's height, as a text of nothing does; a zero-width
+       space gives it one where the lh unit is too new for the web views the app supports. */
+    .line:empty::before {
+      content: '\\200b';
+    }
     .actions {
       display: flex;
       justify-content: flex-end;
