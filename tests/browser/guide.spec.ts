@@ -212,6 +212,19 @@ test.describe('guide screen', () => {
     await expect(box.locator('.line')).toHaveCount(lines.length);
     await expect(box.locator('.line').nth(31)).toHaveText('42');
     await expect(box.locator('.line').nth(32)).toHaveText('{"hint":"look up"}');
+    // A screen too short for it all: the box takes the height there is and still scrolls,
+    // above "Close", not over it.
+    await page.setViewportSize({ width: 640, height: 320 });
+    const short = await box.evaluate((b) => ({
+      height: b.clientHeight,
+      scroll: b.scrollHeight,
+      bottom: b.getBoundingClientRect().bottom,
+      close: (b.getRootNode() as ShadowRoot).querySelector('.actions')?.getBoundingClientRect().top,
+    }));
+    expect(short.height).toBeLessThan(200);
+    expect(short.height).toBeGreaterThan(0);
+    expect(short.scroll).toBeGreaterThan(short.height);
+    expect(short.bottom).toBeLessThanOrEqual(short.close ?? 0);
   });
 
   test('an empty answer still opens the dialog', async ({ app }) => {

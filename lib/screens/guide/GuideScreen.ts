@@ -326,12 +326,17 @@ export class AnswerDialog extends LitElement {
       font-size: 20px;
       font-weight: 700;
     }
+    /* On a screen too short for the whole dialog the box gives up height, as it gives up width
+       on a narrow one, so that the lines scroll inside it instead of running over "Close". */
     .content {
       padding: 20px 24px 24px;
       min-height: 0;
+      display: flex;
+      flex-direction: column;
     }
     .box {
       height: 200px;
+      min-height: 0;
       max-width: 100%;
       overflow-y: auto;
       overscroll-behavior: contain;
