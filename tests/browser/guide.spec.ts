@@ -75,8 +75,20 @@ test.describe('guide screen', () => {
   test('"OK" hides the guide picture at once and for good', async ({ app }) => {
     const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
     await openLevel(page, 'Level 1');
-    await page.getByRole('button', { name: 'OK' }).click();
+    const ok = page.getByRole('button', { name: 'OK' });
+    // Reached by keyboard, its ring stands out from its own blue fill.
+    await page.getByRole('button', { name: 'Show answer' }).focus();
+    await page.keyboard.press('Tab');
+    const ring = await ok.evaluate((b) => ({
+      visible: b.matches(':focus-visible'),
+      ring: getComputedStyle(b).outlineColor,
+      fill: getComputedStyle(b.parentElement as Element).backgroundColor,
+    }));
+    expect(ring).toEqual({ visible: true, ring: 'rgb(255, 255, 255)', fill: 'rgb(33, 150, 243)' });
+    await page.keyboard.press('Enter');
     await expect(page.locator(guidePicture)).toHaveCount(0);
+    // Its focus goes on to the key rather than falling out of the screen.
+    await expect(page.getByRole('button', { name: 'Show answer' })).toBeFocused();
     await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
     await openLevel(page, 'Level 2');
@@ -116,10 +128,39 @@ test.describe('guide screen', () => {
     await expectPlaying(page);
   });
 
+  test('an ad over the open answer dialog: Escape leaves the dialog, and focus comes back to it', async ({
+    app,
+  }) => {
+    const page = await app.open({ catalogue: { body: catalogue() } });
+    // The video, and so the ad, waits until the dialog is open.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route('**/crop/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openLevel(page, 'Level 1');
+    await page.getByRole('button', { name: 'Show answer' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Guide' });
+    await expect(dialog).toBeFocused();
+    release();
+    const ad = page.getByRole('dialog', { name: 'Test advertisement' });
+    await expect(ad.getByRole('button', { name: 'Close advertisement' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await ad.getByRole('button', { name: 'Close advertisement' }).press('Enter');
+    await expect(ad).toHaveCount(0);
+    await expect(dialog).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Show answer' })).toBeFocused();
+  });
+
   test('the answer dialog lists the lines and closes every way, leaving the video', async ({
     app,
   }) => {
-    const lines = ['Tap the sun twice.', '<img src=x onerror=alert(1)>', 'Answer: SHADOW'];
+    const lines = ['Tap the sun twice.', '', '<img src=x onerror=alert(1)>', 'Answer: SHADOW'];
     const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue(lines) } });
     await openLevel(page, 'Level 1');
     await expectPlaying(page);
@@ -136,6 +177,11 @@ test.describe('guide screen', () => {
       await expect(dialog.getByRole('heading', { name: 'Guide' })).toBeVisible();
       await expect(dialog.locator('.line')).toHaveText(lines);
       expect(await dialog.locator('img').count()).toBe(0);
+      // An empty line keeps the height of one.
+      const heights = await dialog
+        .locator('.line')
+        .evaluateAll((all) => all.map((l) => l.clientHeight));
+      expect(heights[1], how).toBe(heights[0]);
       await close();
       await expect(dialog, how).toHaveCount(0);
       await expect(page.locator('guide-screen'), how).toBeVisible();
@@ -166,6 +212,19 @@ test.describe('guide screen', () => {
     await expect(box.locator('.line')).toHaveCount(lines.length);
     await expect(box.locator('.line').nth(31)).toHaveText('42');
     await expect(box.locator('.line').nth(32)).toHaveText('{"hint":"look up"}');
+    // A screen too short for it all: the box takes the height there is and still scrolls,
+    // above "Close", not over it.
+    await page.setViewportSize({ width: 640, height: 320 });
+    const short = await box.evaluate((b) => ({
+      height: b.clientHeight,
+      scroll: b.scrollHeight,
+      bottom: b.getBoundingClientRect().bottom,
+      close: (b.getRootNode() as ShadowRoot).querySelector('.actions')?.getBoundingClientRect().top,
+    }));
+    expect(short.height).toBeLessThan(200);
+    expect(short.height).toBeGreaterThan(0);
+    expect(short.scroll).toBeGreaterThan(short.height);
+    expect(short.bottom).toBeLessThanOrEqual(short.close ?? 0);
   });
 
   test('an empty answer still opens the dialog', async ({ app }) => {

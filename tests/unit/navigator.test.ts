@@ -150,13 +150,21 @@ describe('Navigator', () => {
     expect(navigator.depth).toBe(0);
   });
 
-  test('Escape and a tap on the background close a dialog, not a page', async () => {
+  test('Escape and a tap on the background close a dialog, not a page, nor under a cover', async () => {
     const { navigator, win } = makeNavigator();
     void navigator.push(page('guide'));
     const pressEscape = () => win.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     pressEscape();
     expect(navigator.depth).toBe(1);
     void navigator.push(page('dialog'), { kind: 'dialog' });
+    // Not while the app, a shadow root above the host, is covered by something of its own.
+    const shell = document.createElement('div');
+    shell.attachShadow({ mode: 'open' }).append(host);
+    document.body.append(shell);
+    shell.inert = true;
+    pressEscape();
+    expect(navigator.depth).toBe(2);
+    shell.inert = false;
     pressEscape();
     expect(navigator.depth).toBe(1);
     void navigator.push(page('dialog'), { kind: 'dialog' });

@@ -40,7 +40,8 @@ describe('the HTML video player', () => {
     await expect(player.play()).rejects.toThrow('decode');
   });
 
-  test('pauses in the background and plays on only if it was playing', async () => {
+  /** A player whose element records plays and pauses, with its lifecycle's listeners. */
+  function playerInLifecycle() {
     const { fake, listeners } = lifecycle();
     const player = createHtmlVideo({ lifecycle: fake }).network('http://h/v.mp4');
     const video = player.view as HTMLVideoElement;
@@ -52,16 +53,42 @@ describe('the HTML video player', () => {
     vi.spyOn(video, 'pause').mockImplementation(() => {
       paused = true;
     });
-    for (const listener of listeners.pause) listener();
-    for (const listener of listeners.resume) listener();
+    return {
+      player,
+      play,
+      paused: () => paused,
+      pause: () => {
+        for (const listener of listeners.pause) listener();
+      },
+      resume: () => {
+        for (const listener of listeners.resume) listener();
+      },
+    };
+  }
+
+  test('pauses in the background and plays on only if it was playing', async () => {
+    const { player, play, paused, pause, resume } = playerInLifecycle();
+    pause();
+    resume();
     expect(play).not.toHaveBeenCalled();
     await player.play();
-    for (const listener of listeners.pause) listener();
-    expect(paused).toBe(true);
-    for (const listener of listeners.resume) listener();
+    pause();
+    expect(paused()).toBe(true);
+    resume();
     await Promise.resolve();
     expect(play).toHaveBeenCalledTimes(2);
-    expect(paused).toBe(false);
+    expect(paused()).toBe(false);
+  });
+
+  test('a start asked for in the background waits for the return', async () => {
+    const { player, play, paused, pause, resume } = playerInLifecycle();
+    pause();
+    await player.play();
+    expect(play).not.toHaveBeenCalled();
+    resume();
+    await Promise.resolve();
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(paused()).toBe(false);
   });
 
   test('release drops the source and the lifecycle listeners', async () => {

@@ -1,3 +1,4 @@
+import { deepActiveElement } from '../../utils/focus';
 import type { AdEvent, AdEventDetails, AdListener, AdsPlugin, InterstitialAd } from './definitions';
 
 export interface TestAdsOptions {
@@ -26,8 +27,9 @@ class TestInterstitial implements InterstitialAd {
   private loaded = false;
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
   private overlay: HTMLElement | null = null;
-  /** What the overlay took out of reach, to give back when it goes. */
+  /** What the overlay took out of reach, and the focus it took, to give back when it goes. */
   private covered: HTMLElement[] = [];
+  private returnFocus: Element | null = null;
 
   constructor(
     private readonly listener: AdListener,
@@ -50,6 +52,7 @@ class TestInterstitial implements InterstitialAd {
       return;
     }
     this.loaded = false;
+    this.returnFocus = deepActiveElement(this.document);
     this.overlay = this.makeOverlay();
     // Like a real interstitial it covers the whole app: nothing beneath takes taps or focus.
     this.covered = [...this.document.body.children].filter(
@@ -79,6 +82,9 @@ class TestInterstitial implements InterstitialAd {
     this.overlay = null;
     for (const element of this.covered) element.inert = false;
     this.covered = [];
+    const focus = this.returnFocus;
+    this.returnFocus = null;
+    if (focus instanceof HTMLElement && focus.isConnected) focus.focus({ preventScroll: true });
   }
 
   private emit(event: AdEvent, details: AdEventDetails = {}): void {

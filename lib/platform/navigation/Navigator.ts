@@ -1,3 +1,4 @@
+import { deepActiveElement } from '../../utils/focus';
 import type { BackButton } from '../backbutton/definitions';
 
 export type RouteKind = 'page' | 'dialog';
@@ -78,7 +79,9 @@ export class Navigator {
     this.transitionKind = transition;
     const onPopState = (event: PopStateEvent) => this.onPopState(event);
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && this.top?.kind === 'dialog') {
+      // Under something that covers the whole app (an advertisement) the key is not meant for
+      // the dialog it hides.
+      if (event.key === 'Escape' && this.top?.kind === 'dialog' && !this.hostInert) {
         event.preventDefault();
         this.pop();
       }
@@ -158,6 +161,16 @@ export class Navigator {
 
   private get top(): Route | undefined {
     return this.routes[this.routes.length - 1];
+  }
+
+  /** Whether the host lies in an inert subtree, also one entered through shadow roots. */
+  private get hostInert(): boolean {
+    let at: Node | null = this.host;
+    while (at) {
+      if ((at as Partial<HTMLElement>).inert) return true;
+      at = at.parentNode ?? (at as ShadowRoot).host ?? null;
+    }
+    return false;
   }
 
   private get topLayer(): HTMLElement | null {
@@ -293,10 +306,4 @@ export class Navigator {
   private get reducedMotion(): boolean {
     return this.window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   }
-}
-
-function deepActiveElement(document: Document): Element | null {
-  let active = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active;
 }

@@ -19,6 +19,8 @@ class HtmlVideoPlayer implements VideoPlayer {
   private ready: Promise<void> | null = null;
   private released = false;
   private wanted = false;
+  /** Set by the app's pause, cleared by its resume: nothing may start playing in between. */
+  private inBackground = false;
   private resumeOnReturn = false;
   private readonly removers: Array<() => void>;
 
@@ -37,10 +39,12 @@ class HtmlVideoPlayer implements VideoPlayer {
     this.view = video;
     this.removers = [
       lifecycle.onPause(() => {
+        this.inBackground = true;
         this.resumeOnReturn = !video.paused;
         video.pause();
       }),
       lifecycle.onResume(() => {
+        this.inBackground = false;
         if (this.resumeOnReturn && !this.released) void this.start();
         this.resumeOnReturn = false;
       }),
@@ -85,7 +89,7 @@ class HtmlVideoPlayer implements VideoPlayer {
 
   private async start(): Promise<void> {
     const video = this.view;
-    if (this.released || !this.wanted) return;
+    if (this.released || !this.wanted || this.deferToReturn()) return;
     try {
       await video.play();
     } catch (error) {
@@ -94,8 +98,15 @@ class HtmlVideoPlayer implements VideoPlayer {
       // https://developer.chrome.com/blog/autoplay
       if ((error as DOMException)?.name !== 'NotAllowedError' || video.muted) throw error;
       video.muted = true;
+      if (this.deferToReturn()) return;
       await video.play();
     }
+  }
+
+  /** A start asked for in the background waits for the app to return. */
+  private deferToReturn(): boolean {
+    if (this.inBackground) this.resumeOnReturn = true;
+    return this.inBackground;
   }
 
   async dispose(): Promise<void> {

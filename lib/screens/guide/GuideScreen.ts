@@ -136,6 +136,11 @@ export class GuideScreen extends LitElement {
       color: #fff;
       font-size: 20px;
       padding: 0;
+      border-radius: inherit;
+    }
+    /* The shared ring is drawn in the fill's own blue here; white stands out from it (3.1:1). */
+    .ok .plain:focus-visible {
+      outline-color: #fff;
     }
   `,
   ];
@@ -271,7 +276,13 @@ export class GuideScreen extends LitElement {
     Navigator.of(this).pop();
   };
 
-  private readonly dismissGuide = (): void => {
+  private readonly dismissGuide = (event: Event): void => {
+    // The button goes with the picture, and its focus would fall out of the screen to the
+    // page's body; it moves on to the key, which the picture pointed at.
+    const root = this.shadowRoot;
+    if (root && root.activeElement === event.currentTarget) {
+      root.querySelector<HTMLElement>('.key .plain')?.focus({ preventScroll: true });
+    }
     SharedPreferencesUtils.setData('ok', true);
     this.requestUpdate();
   };
@@ -315,12 +326,17 @@ export class AnswerDialog extends LitElement {
       font-size: 20px;
       font-weight: 700;
     }
+    /* On a screen too short for the whole dialog the box gives up height, as it gives up width
+       on a narrow one, so that the lines scroll inside it instead of running over "Close". */
     .content {
       padding: 20px 24px 24px;
       min-height: 0;
+      display: flex;
+      flex-direction: column;
     }
     .box {
       height: 200px;
+      min-height: 0;
       max-width: 100%;
       overflow-y: auto;
       overscroll-behavior: contain;
@@ -334,6 +350,11 @@ export class AnswerDialog extends LitElement {
       overflow-wrap: anywhere;
       content-visibility: auto;
       contain-intrinsic-size: auto 24px;
+    }
+    /* An empty line still takes one line's height, as a text of nothing does; a zero-width
+       space gives it one where the lh unit is too new for the web views the app supports. */
+    .line:empty::before {
+      content: '\\200b';
     }
     .actions {
       display: flex;
