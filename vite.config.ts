@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
-import { mimeTypeOnly, startupPreloads } from './tools/build/startup.mjs';
+import { catalogueStartScript, mimeTypeOnly, startupPreloads } from './tools/build/startup.mjs';
 import { contentSecurityPolicyPlugin } from './tools/csp.mjs';
 import { settingsProblems } from './tools/settings.mjs';
 import { siteMeta } from './tools/site-meta.mjs';
@@ -11,6 +11,7 @@ export default defineConfig(({ command, mode }) => {
   if (problems.length > 0) {
     throw new Error(`Settings are not usable:\n  - ${problems.join('\n  - ')}`);
   }
+  const dataOrigin = env.VITE_DATA_ORIGIN ?? '';
   return {
     // Relative asset URLs, so the built site works from any folder of any static server and
     // from the phone shells' web view.
@@ -23,8 +24,11 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       mimeTypeOnly(),
-      startupPreloads({ dataOrigin: env.VITE_DATA_ORIGIN ?? '' }),
-      contentSecurityPolicyPlugin({ dataOrigin: env.VITE_DATA_ORIGIN ?? '' }),
+      startupPreloads({ dataOrigin }),
+      contentSecurityPolicyPlugin({
+        dataOrigin,
+        inlineScripts: [catalogueStartScript({ dataOrigin })],
+      }),
       siteMeta({ title: env.VITE_TASK_TITLE }),
     ],
     build: {
