@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
-import { mimeTypeOnly, startupPreloads } from './tools/build/startup.mjs';
+import { catalogueStartScript, mimeTypeOnly, startupPreloads } from './tools/build/startup.mjs';
 import { contentSecurityPolicyPlugin } from './tools/csp.mjs';
 import { dataOrigin, settingsProblems } from './tools/settings.mjs';
 import { siteMeta } from './tools/site-meta.mjs';
@@ -27,7 +27,10 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       mimeTypeOnly(),
       startupPreloads({ dataOrigin: origin }),
-      contentSecurityPolicyPlugin({ dataOrigin: origin }),
+      contentSecurityPolicyPlugin({
+        dataOrigin: origin,
+        inlineScripts: [catalogueStartScript({ dataOrigin: origin })],
+      }),
       siteMeta({ title: env.VITE_TASK_TITLE }),
     ],
     build: {

@@ -5,11 +5,24 @@ import { debugLog } from '../platform/log';
 import { decodeBody } from './charset';
 import { parseJson } from './json';
 
+/** A catalogue request started by the built page's head, before the app's script arrived. */
+export interface EarlyCatalogue {
+  url: string;
+  response: Promise<Response>;
+}
+
+declare global {
+  /** Parked by the inline script of tools/build/startup.mjs; taken (and cleared) by getData. */
+  var riddlixCatalogue: EarlyCatalogue | undefined;
+}
+
 export interface GetDataOptions {
   fetch?: typeof fetch;
   /** Folder of the catalogue on the data host, without a trailing slash. */
   root?: string;
   log?: (line: string) => void;
+  /** Where the page parks its early catalogue request. */
+  page?: { riddlixCatalogue?: EarlyCatalogue | undefined };
 }
 
 /** Reads the level catalogue from the data host. */
@@ -24,12 +37,21 @@ export class AppApi {
    * screens never show half a catalogue.
    */
   static async getData(options: GetDataOptions = {}): Promise<Riddlix[]> {
-    const { fetch: request = globalThis.fetch, root = AppApi.root, log = debugLog } = options;
+    const { fetch: request, root, log = debugLog, page = globalThis } = options;
+    const url = `${root ?? AppApi.root}/data.json`;
     const levels: Riddlix[] = [];
-    // The owner edits the catalogue in place; a cached copy would hide new levels. Where the
-    // page's preload of this URL (tools/build/startup.mjs) answers instead, that request went
-    // through the HTTP cache, and the host's `Cache-Control: no-cache` keeps it fresh.
-    const response = await request(`${root}/data.json`, { cache: 'no-store' });
+    // The owner edits the catalogue in place; a cached copy would hide new levels. The page may
+    // have started this very request (no-store too) before the script arrived: the first call
+    // that would make it takes it over, and only that one, so every later call asks the host
+    // again. A call with a fetch or root of its own never takes it.
+    const early = request === undefined && root === undefined ? page.riddlixCatalogue : undefined;
+    let response: Response;
+    if (early?.url === url) {
+      page.riddlixCatalogue = undefined;
+      response = await early.response;
+    } else {
+      response = await (request ?? globalThis.fetch)(url, { cache: 'no-store' });
+    }
     if (response.status !== 200) {
       // Only frees the connection; whether cancelling works changes nothing about the result.
       await response.body?.cancel().catch(() => undefined);

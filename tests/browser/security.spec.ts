@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test } from './support/fixtures';
 
 const dataOrigin = () => {
@@ -23,7 +24,16 @@ test.describe('Content-Security-Policy', () => {
         return [name, sources] as const;
       }),
     );
-    expect(directives.get('script-src')).toEqual(["'self'"]);
+    // Besides its own files, only the one inline script the build writes (the early catalogue
+    // request), by its hash.
+    const inline = await page
+      .locator('script:not([src])')
+      .evaluateAll((scripts) => scripts.map((script) => script.textContent ?? ''));
+    expect(inline).toHaveLength(1);
+    expect(directives.get('script-src')).toEqual([
+      "'self'",
+      `'sha256-${createHash('sha256').update(inline[0]).digest('base64')}'`,
+    ]);
     expect(directives.get('connect-src')).toEqual(["'self'", dataOrigin()]);
     expect(directives.get('media-src')).toEqual([dataOrigin()]);
     expect(directives.get('object-src')).toEqual(["'none'"]);

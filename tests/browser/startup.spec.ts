@@ -1,38 +1,74 @@
 import { expect, levels, test } from './support/fixtures';
+import type { CatalogueReply } from './support/lab';
 
 const cells = /^Level \d+/;
+const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3600_000);
 
 test.describe('start-up', () => {
-  test('asks for the catalogue once per start, early, and never shows a stale copy', async ({
-    app,
-  }) => {
-    const page = await app.open({ catalogue: { body: levels(3), cacheControl: 'no-cache' } });
-    await expect(page.getByRole('button', { name: cells })).toHaveCount(3);
-    // The page's own preload made the one request, before the script ran; fetch() took it over.
-    const started = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('/guide/riddlix/data.json'))
-        .map((entry) => [entry.name, (entry as PerformanceResourceTiming).initiatorType]),
-    );
-    expect(started).toEqual([
-      [`${process.env.RIDDLIX_DATA_ORIGIN}/guide/riddlix/data.json`, 'link'],
-    ]);
-    expect(await app.catalogueRequests()).toEqual([{ status: 200, conditional: false }]);
+  // Hosts whose headers let a browser keep the catalogue: for ten minutes, or, with only the
+  // time of the last change, for a tenth of its age (a browser's own guess, which nginx's
+  // defaults allow).
+  const hostsThatAllowCaching: Array<{
+    name: string;
+    headers: (changed: Date) => Pick<CatalogueReply, 'cacheControl' | 'lastModified'>;
+  }> = [
+    { name: 'Cache-Control: max-age=600', headers: () => ({ cacheControl: 'max-age=600' }) },
+    {
+      name: 'only Last-Modified',
+      headers: (changed) => ({ cacheControl: null, lastModified: changed.toUTCString() }),
+    },
+  ];
+  for (const { name, headers } of hostsThatAllowCaching) {
+    test(`asks for the catalogue once per start, early, in full, from a host that sends ${name}`, async ({
+      app,
+    }) => {
+      const page = await app.open({ catalogue: { body: levels(3), ...headers(hoursAgo(24)) } });
+      await expect(page.getByRole('button', { name: cells })).toHaveCount(3);
+      const startOf = () =>
+        page.evaluate(() => {
+          const [navigation] = performance.getEntriesByType(
+            'navigation',
+          ) as PerformanceNavigationTiming[];
+          return {
+            catalogue: performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.name.endsWith('/guide/riddlix/data.json'))
+              .map((entry) => ({
+                url: entry.name,
+                initiator: (entry as PerformanceResourceTiming).initiatorType,
+                // The entry is a module script, which runs only once the page has been parsed:
+                // a request started before then was started by the page's head.
+                beforeEntry: entry.startTime < (navigation?.domInteractive ?? 0),
+              })),
+            parked: window.riddlixCatalogue !== undefined,
+          };
+        });
+      const early = {
+        catalogue: [
+          {
+            url: `${process.env.RIDDLIX_DATA_ORIGIN}/guide/riddlix/data.json`,
+            initiator: 'fetch',
+            beforeEntry: true,
+          },
+        ],
+        // The app took the early request over; nothing is left for a later call.
+        parked: false,
+      };
+      expect(await startOf()).toEqual(early);
 
-    // The owner adds levels; the next start asks again and shows them.
-    await app.setCatalogue({ body: levels(5), cacheControl: 'no-cache' });
-    await page.goto(page.url());
-    await expect(page.getByRole('button', { name: cells })).toHaveCount(5);
-    // Unchanged since: the host confirms the copy (304) rather than the browser assuming it.
-    await page.goto(page.url());
-    await expect(page.getByRole('button', { name: cells })).toHaveCount(5);
-    expect(await app.catalogueRequests()).toEqual([
-      { status: 200, conditional: false },
-      { status: 200, conditional: true },
-      { status: 304, conditional: true },
-    ]);
-  });
+      // The owner adds levels: the next start shows them. And with the catalogue unchanged,
+      // every start still asks the host in full, never answering from the browser's cache.
+      await app.setCatalogue({ body: levels(5), ...headers(hoursAgo(1)) });
+      for (let start = 0; start < 2; start++) {
+        await page.goto(page.url());
+        await expect(page.getByRole('button', { name: cells })).toHaveCount(5);
+        expect(await startOf()).toEqual(early);
+      }
+      expect(await app.catalogueRequests()).toEqual(
+        Array(3).fill({ status: 200, conditional: false }),
+      );
+    });
+  }
 
   test('a browser runs the entry and, after the first tiles, the guide screen; no phone plugins', async ({
     app,

@@ -1,10 +1,12 @@
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { AppApi } from '../../lib/api/AppApi';
+import { runInNewContext } from 'node:vm';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { AppApi, type EarlyCatalogue, type GetDataOptions } from '../../lib/api/AppApi';
 import { DATA_ORIGIN } from '../../lib/constants/settings';
 import { answerLineText } from '../../lib/models/answerLineText';
+import { catalogueStartScript } from '../../tools/build/startup.mjs';
 
 interface Reply {
   status?: number;
@@ -55,6 +57,17 @@ beforeEach(() => {
   seen = [];
 });
 
+/** A loopback port nothing listens on. */
+async function refusedPort(): Promise<number> {
+  const closed = createServer();
+  closed.listen(0, '127.0.0.1');
+  await once(closed, 'listening');
+  const { port } = closed.address() as AddressInfo;
+  closed.close();
+  await once(closed, 'close');
+  return port;
+}
+
 async function getData(next: Reply) {
   reply = next;
   const lines: string[] = [];
@@ -100,15 +113,91 @@ describe('request', () => {
   });
 
   test('a refused connection fails the call', async () => {
-    const closed = createServer();
-    closed.listen(0, '127.0.0.1');
-    await once(closed, 'listening');
-    const { port } = closed.address() as AddressInfo;
-    closed.close();
-    await once(closed, 'close');
+    const port = await refusedPort();
     await expect(
       AppApi.getData({ root: `http://127.0.0.1:${port}/guide/riddlix`, fetch: globalThis.fetch }),
     ).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the request the page starts early', () => {
+  const JSON_REPLY = { contentType: JSON_UTF8 };
+  const root = AppApi.root;
+  afterEach(() => {
+    AppApi.root = root;
+  });
+
+  /** Runs the build's inline script, as the page's head does, against `page` as the window. */
+  function startEarly(dataOrigin: string): { riddlixCatalogue?: EarlyCatalogue } {
+    const page: { riddlixCatalogue?: EarlyCatalogue } = {};
+    runInNewContext(catalogueStartScript({ dataOrigin }), {
+      fetch: globalThis.fetch,
+      window: page,
+    });
+    return page;
+  }
+
+  const levelsOf = (count: number) =>
+    JSON.stringify(Array.from({ length: count }, (_, question) => ({ question, answer: [] })));
+
+  test('is taken over by the first call that would make it, and by no other', async () => {
+    AppApi.root = `${origin}/guide/riddlix`;
+    reply = { ...JSON_REPLY, body: levelsOf(1) };
+    const page = startEarly(origin);
+    // Answered once the headers are in: the host has sent this reply's body by then.
+    await page.riddlixCatalogue?.response;
+    reply = { ...JSON_REPLY, body: levelsOf(2) };
+    const count = async (options: GetDataOptions) =>
+      (await AppApi.getData({ log: () => {}, ...options })).length;
+
+    // Calls with a fetch or root of their own, or for another address, ask the host.
+    expect(await count({ page, fetch: globalThis.fetch })).toBe(2);
+    expect(await count({ page, root: AppApi.root })).toBe(2);
+    AppApi.root = `${origin}/elsewhere`;
+    expect(await count({ page })).toBe(2);
+    AppApi.root = `${origin}/guide/riddlix`;
+    expect(seen).toHaveLength(4);
+    // The first call that would make the same request gets the early answer; the next asks anew.
+    expect(await count({ page })).toBe(1);
+    expect(page.riddlixCatalogue).toBeUndefined();
+    expect(seen).toHaveLength(4);
+    expect(await count({ page })).toBe(2);
+    expect(seen.map((request) => request.url)).toEqual([
+      '/guide/riddlix/data.json',
+      '/guide/riddlix/data.json',
+      '/guide/riddlix/data.json',
+      '/elsewhere/data.json',
+      '/guide/riddlix/data.json',
+    ]);
+  });
+
+  test("a failed early request is nobody's unhandled rejection until it fails the call that takes it", async () => {
+    const port = await refusedPort();
+    AppApi.root = `http://127.0.0.1:${port}/guide/riddlix`;
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const page = startEarly(`http://127.0.0.1:${port}`);
+      // A refused connection on loopback fails at once; the app's script may come much later.
+      await new Promise((done) => setTimeout(done, 200));
+      expect(unhandled).toEqual([]);
+      await expect(AppApi.getData({ page })).rejects.toThrow(TypeError);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
+  test.each([
+    ['a closing script tag', 'https://data.example</SCRIPT><script>alert(1)</script>'],
+    ['quotes and a backslash', 'https://data.example/"\'\\'],
+    ['a comment opener', 'https://data.example/<!--'],
+  ])('an origin holding %s stays one string of the script', (_, dataOrigin) => {
+    const script = catalogueStartScript({ dataOrigin });
+    expect(script).not.toMatch(/<\/script|<!--/i);
+    const page: { riddlixCatalogue?: { url: string } } = {};
+    runInNewContext(script, { fetch: () => new Promise(() => {}), window: page });
+    expect(page.riddlixCatalogue?.url).toBe(`${dataOrigin}/guide/riddlix/data.json`);
   });
 });
 

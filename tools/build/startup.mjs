@@ -21,8 +21,30 @@ export const FIRST_SCREEN_PICTURES = [
 const attribute = (text) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
 /**
- * Adds preloads to the built page: the catalogue (as=fetch, which the client's fetch() then
- * takes over, so it stays one GET), and the first screen's pictures.
+ * The inline script that starts the catalogue request as the page's head is read, and parks it
+ * where lib/api/AppApi.ts takes it over, once. A plain fetch(), not a `<link rel="preload">`:
+ * a preload goes through the HTTP cache whatever the client asks for, so a host's max-age (or
+ * a Last-Modified, which lets the browser guess a lifetime) would give starts without any
+ * request; and WebKit's no-store fetch ignores a preload and asks a second time.
+ *
+ * The derived catch only keeps a failure from counting as unhandled before the app takes the
+ * request over; the parked promise still rejects for the app. The address is a JSON string with
+ * `<` escaped, so no origin can close the script element.
+ * @param {{ dataOrigin: string }} options
+ * @returns {string}
+ */
+export function catalogueStartScript({ dataOrigin }) {
+  const url = JSON.stringify(`${dataOrigin.replace(/\/+$/, '')}${CATALOGUE_PATH}`).replaceAll(
+    '<',
+    '\\u003c',
+  );
+  return `{const url=${url},response=fetch(url,{cache:"no-store"});response.catch(()=>{});window.riddlixCatalogue={url,response}}`;
+}
+
+/**
+ * Adds to the built page's head the script that starts the catalogue request
+ * (catalogueStartScript; the page's Content-Security-Policy must allow it by its hash), and
+ * preloads of the first screen's pictures.
  * @param {{ dataOrigin: string }} options
  * @returns {import('vite').Plugin}
  */
@@ -44,16 +66,15 @@ export function startupPreloads({ dataOrigin }) {
           if (!file) throw new Error(`The build has no picture ${source}`);
           return file.fileName;
         });
-        const catalogue = `${dataOrigin.replace(/\/+$/, '')}${CATALOGUE_PATH}`;
-        const links = [
-          `<link rel="preload" as="fetch" crossorigin href="${attribute(catalogue)}" />`,
+        const tags = [
+          `<script>${catalogueStartScript({ dataOrigin })}</script>`,
           ...pictures.map(
             (file) => `<link rel="preload" as="image" href="${attribute(base + file)}" />`,
           ),
         ];
         const charset = /<meta charset[^>]*>/i;
         if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
-        return html.replace(charset, (meta) => `${meta}\n    ${links.join('\n    ')}`);
+        return html.replace(charset, (meta) => `${meta}\n    ${tags.join('\n    ')}`);
       },
     },
   };

@@ -21,10 +21,17 @@ export interface CatalogueReply {
   /** ... or as exact bytes. */
   bodyBase64?: string;
   /**
-   * Cache-Control of the reply; no-store when left out. With any other value the reply has an
-   * ETag and a conditional GET for the same body is answered 304, as a static host does.
+   * Cache-Control of the reply; no-store when left out, none at all with null. With a value of
+   * its own the reply has an ETag and a conditional GET for the same body is answered 304, as a
+   * static host does.
    */
-  cacheControl?: string;
+  cacheControl?: string | null;
+  /**
+   * An HTTP date sent as Last-Modified; an If-Modified-Since of that date is answered 304. With
+   * `cacheControl: null` this is nginx's default for a static file, which lets a browser guess a
+   * lifetime of its own.
+   */
+  lastModified?: string;
 }
 
 /** One catalogue request an app's page made, as the data host saw it. */
@@ -98,21 +105,31 @@ export async function startDataHostForLab(): Promise<{
     const reply = app?.catalogue;
     if (url.pathname === CATALOGUE_PATH && request.method === 'GET' && app && reply) {
       response.setHeader('Access-Control-Allow-Origin', '*');
-      response.setHeader('Cache-Control', reply.cacheControl ?? 'no-store');
+      if (reply.cacheControl !== null) {
+        response.setHeader('Cache-Control', reply.cacheControl ?? 'no-store');
+      }
       const body =
         reply.bodyBase64 !== undefined
           ? Buffer.from(reply.bodyBase64, 'base64')
           : Buffer.from(reply.body ?? '', 'utf8');
-      const conditional = request.headers['if-none-match'] !== undefined;
-      if (reply.cacheControl !== undefined) {
+      const conditional =
+        request.headers['if-none-match'] !== undefined ||
+        request.headers['if-modified-since'] !== undefined;
+      let unchanged = false;
+      if (typeof reply.cacheControl === 'string') {
         const etag = `"${createHash('sha256').update(body).digest('base64url')}"`;
         response.setHeader('ETag', etag);
-        if (request.headers['if-none-match'] === etag) {
-          app.requests.push({ status: 304, conditional });
-          response.statusCode = 304;
-          response.end();
-          return;
-        }
+        unchanged = request.headers['if-none-match'] === etag;
+      }
+      if (reply.lastModified !== undefined) {
+        response.setHeader('Last-Modified', reply.lastModified);
+        unchanged ||= request.headers['if-modified-since'] === reply.lastModified;
+      }
+      if (unchanged) {
+        app.requests.push({ status: 304, conditional });
+        response.statusCode = 304;
+        response.end();
+        return;
       }
       response.statusCode = reply.status ?? 200;
       app.requests.push({ status: response.statusCode, conditional });
