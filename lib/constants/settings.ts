@@ -11,7 +11,12 @@ export const DATA_ORIGIN: string = (env.VITE_DATA_ORIGIN ?? '').replace(/\/+$/, 
 /** Title shown in the operating system's task list and the browser tab. */
 export const TASK_TITLE: string = env.VITE_TASK_TITLE ?? 'Riddlix answers';
 
-/** Name of the method channel to the native host side; the native shell uses the same name. */
+/**
+ * Name of the method channel to the native host side. The phone shells register no channel of
+ * their own today: platform/channel/native.ts answers "rate" and "rateManual" in the app's code
+ * through the Capacitor plugins, so nothing reads the name yet. A shell plugin that comes to
+ * take the calls registers under it.
+ */
 export const NATIVE_CHANNEL: string = env.VITE_NATIVE_CHANNEL ?? 'riddlix/native';
 
 /** How a browser build stands in for the ad SDK: `test` simulates it, `none` never fills. */
