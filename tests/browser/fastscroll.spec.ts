@@ -42,12 +42,13 @@ test.describe('fast-scroll thumb', () => {
     const trackBox = await track(page).boundingBox();
     const thumbBox = await thumb(page).boundingBox();
     if (!trackBox || !thumbBox) throw new Error('no thumb');
-    // At the grid's right edge, below the title bar, at least 48 units tall.
+    // At the grid’s right edge, below the title bar, at least 48 units tall and 24 wide.
     const viewport = page.viewportSize();
     expect(trackBox.x + trackBox.width).toBeLessThanOrEqual(viewport?.width ?? 0);
     expect(trackBox.x + trackBox.width).toBeGreaterThan((viewport?.width ?? 0) - 8);
     expect(trackBox.y).toBeGreaterThanOrEqual(60);
     expect(thumbBox.height).toBeGreaterThanOrEqual(48);
+    expect(thumbBox.width).toBeGreaterThanOrEqual(24);
 
     const x = thumbBox.x + thumbBox.width / 2;
     await page.mouse.move(x, thumbBox.y + thumbBox.height / 2);

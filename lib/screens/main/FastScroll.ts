@@ -57,7 +57,7 @@ export class FastScroll extends LitElement {
   static override styles = css`
     :host {
       display: none;
-      width: 22px;
+      width: 26px;
       z-index: 1;
       pointer-events: none;
       outline: none;
@@ -70,8 +70,9 @@ export class FastScroll extends LitElement {
       top: ${TRACK_INSET}px;
       bottom: ${TRACK_INSET}px;
       right: 2px;
-      width: 20px;
-      border-radius: 10px;
+      /* The least a touch target may be, either way; it is 48 units tall. */
+      width: 24px;
+      border-radius: 12px;
       background: rgba(0, 0, 0, 0.08);
       opacity: 0;
       transition: opacity 300ms ease-in;
@@ -92,7 +93,7 @@ export class FastScroll extends LitElement {
       left: 0;
       width: 100%;
       height: ${THUMB_HEIGHT}px;
-      border-radius: 10px;
+      border-radius: 12px;
       background: var(--primary, #2196f3);
       will-change: transform;
     }
