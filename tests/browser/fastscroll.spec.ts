@@ -146,14 +146,17 @@ test.describe('fast-scroll thumb', () => {
         return Number(/^Level (\d+)/.exec(active?.ariaLabel ?? '')?.[1] ?? -1);
       });
 
-    // From the thumb at the end, the next stop is a tile in view, and the grid stays put.
-    await slider(page).focus();
-    await page.keyboard.press('End');
-    await expect(page.getByRole('button', { name: 'Level 3000', exact: true })).toBeInViewport();
-    const end = await grid.evaluate((box) => box.scrollTop);
-    await page.keyboard.press('Tab');
-    expect(await levelsInView(page)).toContain(await focusedLevel());
-    expect(await grid.evaluate((box) => box.scrollTop)).toBe(end);
+    // From the thumb, the next stop is the first tile in view, and the grid stays put; also
+    // straight after a key, before the cells are back in order in the page.
+    for (const keys of [['End'], ['Home', 'PageDown', 'PageDown', 'PageDown'], ['ArrowDown']]) {
+      await slider(page).focus();
+      for (const key of keys) await page.keyboard.press(key);
+      const top = await grid.evaluate((box) => box.scrollTop);
+      const shown = await levelsInView(page);
+      await page.keyboard.press('Tab');
+      expect([keys, await focusedLevel()]).toEqual([keys, shown[0]]);
+      expect(await grid.evaluate((box) => box.scrollTop)).toBe(top);
+    }
 
     // From the first tile, each Tab is the next level, well past the cells first drawn.
     await slider(page).focus();
@@ -182,6 +185,29 @@ test.describe('fast-scroll thumb', () => {
     // The next Tab goes on from the tiles in view.
     await page.keyboard.press('Tab');
     expect(await levelsInView(page)).toContain(await focusedLevel());
+  });
+
+  test('a focused tile keeps the focus and its place when the screen turns, and gets it back from its guide screen', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ build: 'no-ads', catalogue: { body: levels(3000) } });
+    const grid = page.locator('main-screen .grid');
+    await grid.evaluate((box) => {
+      box.scrollTop = 206 * 10;
+    });
+    const tile = page.getByRole('button', { name: /^Level 24\b/ });
+    await tile.focus();
+    await page.setViewportSize({ width: 823, height: 412 });
+    await expect(tile).toBeFocused();
+    // Wider rows: the same tiles at the top, not the ones at the same distance in units.
+    await expect.poll(async () => (await levelsInView(page))[0]).toBe(21);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('guide-screen')).toHaveCount(1);
+    await page.setViewportSize({ width: 412, height: 823 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('guide-screen')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Level 24, seen' })).toBeFocused();
   });
 
   test('no thumb for a short catalogue of 20 levels', async ({ app, page }) => {

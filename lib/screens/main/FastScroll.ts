@@ -108,7 +108,8 @@ export class FastScroll extends LitElement {
       margin-right: 12px;
       padding: 8px 14px;
       border-radius: 18px;
-      background: var(--primary, #2196f3);
+      /* White text of this size needs the darker blue to be read (4.5:1). */
+      background: var(--primary-800, #1565c0);
       color: #fff;
       font-size: 18px;
       font-weight: 700;

@@ -45,6 +45,7 @@ export class GridCells {
   private readonly options: GridCellsOptions;
   /** Levels were handed out while the order was left for later. */
   private unordered = false;
+  private refocusing = false;
   private orderTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: GridCellsOptions) {
@@ -65,24 +66,58 @@ export class GridCells {
    */
   show(window: GridWindow): void {
     const { slots } = this;
+    const focused = this.focusedSlot()?.index ?? -1;
     if (slots.length !== window.slots) this.resize(window.slots);
     const count = slots.length;
     let changed = this.unordered;
-    const focused = this.focusedSlot();
     for (let index = window.first; index <= window.last; index++) {
       const slot = slots[index % count] ?? this.make(index % count);
       if (slot.index === index) continue;
-      // A focused cell that is handed another level would open that level on Enter: the focus
-      // goes to the grid, which the next Tab leaves for the first tile in view.
-      if (focused === slot) this.options.grid.focus({ preventScroll: true });
       this.assign(slot, index);
       changed = true;
     }
     this.unordered = changed;
     if (!changed) return;
+    if (focused >= 0) this.keepFocus(focused);
     clearTimeout(this.orderTimer);
-    if (focused) this.order();
+    if (focused >= 0) this.order();
     else this.orderTimer = setTimeout(() => this.order(), ORDER_DELAY);
+  }
+
+  /**
+   * After the guide screen of the level at `index` has closed: its cell gets the focus back that
+   * the navigator returned to the button, which may hold another level by now (the screen
+   * turned meanwhile) or be gone.
+   */
+  focusLevel(index: number): void {
+    const root = this.options.sizer.getRootNode() as Document | ShadowRoot;
+    const active = root.activeElement;
+    const inGrid = active === null || active === this.options.grid || this.focusedSlot();
+    const slot = this.slots.find((candidate) => candidate?.index === index);
+    if (!inGrid || !slot || active === slot.button) return;
+    this.refocus(slot.button, false);
+  }
+
+  /**
+   * The focused level's cell keeps the focus wherever the level went: into another slot when
+   * the pool changed size, or nowhere when it scrolled away, where Enter on a cell handed
+   * another level would open that one. The grid then takes it, and the next Tab goes on from
+   * the first tile in view.
+   */
+  private keepFocus(index: number): void {
+    const slot = this.slots.find((candidate) => candidate?.index === index);
+    if (!slot) this.options.grid.focus({ preventScroll: true });
+    else if (this.focusedSlot() !== slot) this.refocus(slot.button, true);
+  }
+
+  /** Focus the app moves itself, which the Tab key's rules below leave alone. */
+  private refocus(button: HTMLElement, preventScroll: boolean): void {
+    this.refocusing = true;
+    try {
+      button.focus({ preventScroll });
+    } finally {
+      this.refocusing = false;
+    }
   }
 
   /** The seen list has grown: every drawn tile reads it again. */
@@ -127,7 +162,7 @@ export class GridCells {
     }
     // A focused button taken out of the page loses its focus; it keeps its level, so it gets it
     // back where it now stands.
-    if (focused && this.focusedSlot() !== focused) focused.button.focus({ preventScroll: true });
+    if (focused && this.focusedSlot() !== focused) this.refocus(focused.button, true);
   }
 
   /** The slot whose button has the keyboard focus, if one has. */
@@ -183,25 +218,28 @@ export class GridCells {
   }
 
   /**
-   * The keyboard's focus coming into the grid from outside (the thumb before it, or the grid
-   * itself) lands on the tiles in view, not on a drawn cell rows away. The browser has scrolled
-   * to that cell by now, but no frame has shown it: the grid goes back to where it was drawn.
-   * A tap focuses the tile it opens, wherever that is.
+   * The keyboard's focus coming into the grid from before it (the thumb, or the grid itself)
+   * lands on the first tile in view, and from after it on the last: whichever drawn cell the
+   * browser picked, rows away or, with the cells not yet in order, in the middle of the view.
+   * The browser may have scrolled to that cell by now, but no frame has shown it: the grid goes
+   * back to where it was drawn. A tap focuses the tile it opens, and focus the app gives back
+   * (the navigator's, or the cells' own) is left where it is put.
    */
   private readonly onFocusIn = (event: FocusEvent): void => {
     // From here on, each Tab goes to the next level.
     this.order();
+    const { sizer, grid } = this.options;
     const from = event.relatedTarget;
-    if (from instanceof Node && this.options.sizer.contains(from)) return;
+    if (this.refocusing || !(from instanceof Node) || sizer.contains(from)) return;
     if (!(event.target instanceof Element) || !event.target.matches(':focus-visible')) return;
     const index = this.indexOf(event.target);
     const { first, last, scrollTop } = this.options.inView();
-    if (index < 0 || (index >= first && index <= last)) return;
-    const target = index < first ? first : last;
-    const slot = this.slots.find((candidate) => candidate?.index === target);
-    if (!slot) return;
-    this.options.grid.scrollTop = scrollTop;
-    slot.button.focus({ preventScroll: true });
+    const after = (from.compareDocumentPosition(sizer) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+    const wanted = after ? last : first;
+    const slot = this.slots.find((candidate) => candidate?.index === wanted);
+    if (index < 0 || index === wanted || !slot) return;
+    grid.scrollTop = scrollTop;
+    this.refocus(slot.button, true);
   };
 
   private indexOf(target: EventTarget | null): number {

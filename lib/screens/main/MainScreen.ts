@@ -138,6 +138,9 @@ export class MainScreen extends ReactiveElement {
       overflow-x: hidden;
       overflow-y: auto;
       overscroll-behavior: contain;
+      /* The grid keeps its place itself when the rows change height (see measure); the
+         browser's anchoring would move it a second time, and only where it finds an anchor. */
+      overflow-anchor: none;
       /* Its size comes from the screen, never from the tiles: a tile that changes is laid out
          inside the grid and nothing around it is, every frame of a drag. */
       contain: strict;
@@ -263,6 +266,7 @@ export class MainScreen extends ReactiveElement {
       guide.riddlix = this.levelList[index] as Riddlix;
       return guide;
     });
+    this.cells?.focusLevel(index);
     void platform.channel.invokeMethod('rate');
     this.selectedList.push((this.levelList[index] as Riddlix).question);
     this.requestUpdate();
@@ -378,8 +382,14 @@ export class MainScreen extends ReactiveElement {
     const grid = this.levels?.grid;
     if (!grid) return;
     this.laidOut = true;
+    const before = this.cellSize;
     this.cellSize = grid.clientWidth / 2;
     this.viewHeight = grid.clientHeight;
+    // A turned screen keeps the tiles in view: the rows change height, the scroll position
+    // would not.
+    if (before > 0 && this.cellSize > 0 && this.cellSize !== before && grid.scrollTop > 0) {
+      grid.scrollTop = (grid.scrollTop / before) * this.cellSize;
+    }
     this.draw();
   }
 
