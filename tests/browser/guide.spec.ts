@@ -225,6 +225,12 @@ test.describe('guide screen', () => {
     expect(short.height).toBeGreaterThan(0);
     expect(short.scroll).toBeGreaterThan(short.height);
     expect(short.bottom).toBeLessThanOrEqual(short.close ?? 0);
+
+    // A screen narrower than the dialog likes (a phone at twice the text size): it stays on it.
+    await page.setViewportSize({ width: 206, height: 411 });
+    const narrow = await page.getByRole('dialog', { name: 'Guide' }).boundingBox();
+    expect(narrow?.x).toBeGreaterThanOrEqual(0);
+    expect((narrow?.x ?? 0) + (narrow?.width ?? 0)).toBeLessThanOrEqual(206);
   });
 
   test('an empty answer still opens the dialog', async ({ app }) => {

@@ -306,7 +306,8 @@ export class AnswerDialog extends LitElement {
   static override styles = css`
     :host {
       box-sizing: border-box;
-      min-width: 280px;
+      /* On a screen narrower than that, the dialog takes what there is rather than run off it. */
+      min-width: min(280px, calc(100vw - 16px));
       max-width: calc(100vw - 80px);
       max-height: calc(100vh - 48px);
       background: #fff;
