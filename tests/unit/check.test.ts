@@ -261,6 +261,9 @@ describe('the place of a JSON syntax error', () => {
     '[1.5e+]',
     '{1:2}',
     '[{"question": 0,\n "answer": [}]',
+    // Numbers a double would lose go to JSON.parse in a longer, marked text; the place must
+    // still be the one in the real text.
+    '[1.5, {"a":1,}]',
   ])('%j', (text) => {
     let named: number | undefined;
     try {
