@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseJson } from '../../lib/api/json';
 import { syntaxPosition } from '../../tools/check/catalogue';
 import { runCheck } from '../../tools/check/check';
-import type { Finding, Report } from '../../tools/check/report';
+import { type Finding, type Report, toText } from '../../tools/check/report';
 import { SAMPLE_DIR, startDataHost } from '../../tools/datahost/server.mjs';
 import { type NginxHost, startNginx } from '../support/nginx';
 
@@ -409,6 +409,52 @@ describe('a host that serves the files badly', () => {
     ]);
     // The file still comes whole, so what it holds is still reported.
     expect(report.videos[0]).toMatchObject({ fastStart: true, videoCodec: 'H.264' });
+  });
+});
+
+describe('text from the catalogue and the host', () => {
+  // Anything a terminal would act on: C0 and C1 controls (but the report's own line breaks)
+  // and bidirectional overrides.
+  const acting = (text: string) =>
+    Array.from(text).filter((char) => {
+      const code = char.codePointAt(0) ?? 0;
+      return (
+        (code < 0x20 && code !== 0x0a) ||
+        (code >= 0x7f && code < 0xa0) ||
+        (code >= 0x202a && code <= 0x202e) ||
+        (code >= 0x2066 && code <= 0x2069)
+      );
+    });
+  const name = 'a\u001b[2J\u0007\u202eevil.mp4';
+
+  test('reaches the terminal escaped: video names, file names and header values', async () => {
+    const catalogue = JSON.stringify([{ question: 0, answer: ['a'], video: name }]);
+    const dir = folder('controls', catalogue, { [`un${name}`]: SAMPLE_VIDEO });
+    const fromFolder = toText(await runCheck({ target: dir }));
+    expect(fromFolder).toContain('a\\x1b[2J\\x07\\u202eevil.mp4');
+    expect(fromFolder).toContain('crop/una\\x1b[2J');
+    expect(acting(fromFolder)).toEqual([]);
+
+    // Header values arrive as Latin-1, where 0x9B is the one-byte form of ESC [.
+    const server = createServer((_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-cache, x=\x9b2J',
+        'Access-Control-Allow-Origin': '*',
+      });
+      response.end(catalogue);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const fromHost = toText(await runCheck({ target: origin }));
+      expect(fromHost).toContain('Cache-Control no-cache, x=\\x9b2J');
+      expect(fromHost).toContain('a\\x1b[2J');
+      expect(acting(fromHost)).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
   });
 });
 

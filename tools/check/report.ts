@@ -1,5 +1,12 @@
 // What a check finds, and how it is told: as text for a person, or as JSON for a script.
 
+import { safeText } from './text';
+
+// Names, paths and header values come from the catalogue and the host: on a terminal they must
+// not act as control sequences. Paths are cut late, as their end is the part that tells.
+const shownPath = (text: string) => safeText(text, 300);
+const shownValue = (text: string) => safeText(text, 120);
+
 /** `error`: the app fails or a video cannot play; `warning`: accepted, but probably a mistake. */
 export type Severity = 'error' | 'warning';
 
@@ -95,7 +102,7 @@ export function toJson(report: Report): string {
 function whereText(where: Where | undefined): string {
   if (!where) return '';
   const parts: string[] = [];
-  if (where.source) parts.push(where.source);
+  if (where.source) parts.push(shownPath(where.source));
   if (where.header) parts.push(`header ${where.header}`);
   if (where.line !== undefined) parts.push(`line ${where.line}, column ${where.column}`);
   if (where.byte !== undefined) parts.push(`byte ${where.byte}`);
@@ -138,13 +145,17 @@ function formatSize(size: number): string {
 export function toText(report: Report): string {
   const out: string[] = [];
   const c = report.catalogue;
-  out.push(`Catalogue: ${c.source}`);
+  out.push(`Catalogue: ${shownPath(c.source)}`);
   const facts: string[] = [];
   if (c.status !== undefined) facts.push(`status ${c.status}`);
-  if (c.contentType !== undefined) facts.push(`Content-Type ${c.contentType ?? '(none)'}`);
+  if (c.contentType !== undefined) {
+    facts.push(`Content-Type ${c.contentType === null ? '(none)' : shownValue(c.contentType)}`);
+  }
   if (c.charset) facts.push(`read as ${c.charset}`);
-  if (c.contentEncoding) facts.push(`compressed ${c.contentEncoding}`);
-  if (c.cacheControl !== undefined) facts.push(`Cache-Control ${c.cacheControl ?? '(none)'}`);
+  if (c.contentEncoding) facts.push(`compressed ${shownValue(c.contentEncoding)}`);
+  if (c.cacheControl !== undefined) {
+    facts.push(`Cache-Control ${c.cacheControl === null ? '(none)' : shownValue(c.cacheControl)}`);
+  }
   if (c.bytes !== undefined) facts.push(formatSize(c.bytes));
   if (facts.length) out.push(`  ${facts.join(', ')}`);
   out.push(
@@ -160,7 +171,7 @@ export function toText(report: Report): string {
       const levels = video.levelIndices.map((index) => `#${index}`).join(' ');
       const facts = videoLine(video);
       out.push(
-        `  ${bad ? 'x' : 'ok'} ${video.video} (level object ${levels})${facts ? `: ${facts}` : ''}`,
+        `  ${bad ? 'x' : 'ok'} ${shownValue(video.video)} (level object ${levels})${facts ? `: ${facts}` : ''}`,
       );
       for (const finding of video.findings) out.push(...findingText(finding, '    '));
     }
