@@ -239,6 +239,40 @@ describe('a catalogue the app rejects is shown at its place', () => {
   });
 });
 
+describe('the charset the app reads the catalogue in', () => {
+  const catalogue = '[{"question": 0, "answer": ["Café"], "video": "a.mp4"}]';
+  const utf8 = Buffer.from(catalogue);
+  const latin1 = Buffer.from(catalogue, 'latin1');
+  const ascii = Buffer.from(catalogue.replace('é', 'e'));
+  let cases = 0;
+  test.each([
+    ['application/json; charset=utf-8', utf8, 'UTF-8', []],
+    ['application/json', utf8, 'UTF-8 (no charset named)', []],
+    ['application/json', latin1, 'ISO-8859-1 (no charset named, and not valid UTF-8)', []],
+    ['application/json; charset=latin1', latin1, 'ISO-8859-1', []],
+    ['application/json; charset=US-ASCII', ascii, 'US-ASCII', []],
+    [
+      'application/json; charset=utf8',
+      utf8,
+      'ISO-8859-1 (the app does not know charset utf8)',
+      ['catalogue-charset-unknown'],
+    ],
+    [
+      'application/json; charset=windows-1252',
+      latin1,
+      'ISO-8859-1 (the app does not know charset windows-1252)',
+      ['catalogue-charset-unknown'],
+    ],
+    // Read the same in every charset: nothing to warn about.
+    ['application/json; charset=windows-1252', ascii, expect.stringMatching(/^ISO-8859-1/), []],
+  ])('%s, %#', async (contentType, body, label, found) => {
+    const dir = folder(`charset-${cases++}`, body, { 'a.mp4': SAMPLE_VIDEO });
+    const report = await runCheck({ target: dir, contentType });
+    expect(report.catalogue).toMatchObject({ charset: label, levels: 1 });
+    expect(codes(report.findings)).toEqual(found);
+  });
+});
+
 describe('the place of a JSON syntax error', () => {
   // Should the app's parser ever stop naming the place, a second parser finds it: it must find
   // the same character the app's parser names today.

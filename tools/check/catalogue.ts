@@ -1,6 +1,7 @@
 // Reads the catalogue through the app's own client, so the verdict here is the app's verdict,
 // then explains a rejection in the publisher's terms: where, what, and what players see.
 
+import { isUtf8 } from 'node:buffer';
 import {
   findNodeAtLocation,
   type Node,
@@ -9,9 +10,8 @@ import {
   parseTree,
   printParseErrorCode,
 } from 'jsonc-parser';
-import { MIMEType } from 'whatwg-mimetype';
 import { AppApi } from '../../lib/api/AppApi';
-import { decodeBody } from '../../lib/api/charset';
+import { type Charset, charsetOf, decodeBody } from '../../lib/api/charset';
 import { parseJson } from '../../lib/api/json';
 import type { Riddlix } from '../../lib/models/Riddlix';
 import type { CatalogueSummary, Finding, Where } from './report';
@@ -89,7 +89,7 @@ export async function readCatalogue(options: ReadCatalogueOptions): Promise<Cata
     source: options.source,
     status: answer.status,
     contentType: answer.headers.get('content-type'),
-    charset: charsetLabel(answer.headers.get('content-type')),
+    charset: charsetLabel(answer.headers.get('content-type'), answer.bytes),
     contentEncoding: answer.headers.get('content-encoding'),
     cacheControl: answer.headers.get('cache-control'),
     bytes: answer.bytes.length,
@@ -106,11 +106,13 @@ export async function readCatalogue(options: ReadCatalogueOptions): Promise<Cata
     return { summary, findings, levels: null, headers: answer.headers };
   }
   const places = locate(answer);
+  const charset = unknownCharset(answer, options.source);
   if (levels) {
     summary.levels = levels.length;
+    findings.push(...charset);
     return { summary, findings, levels, places, headers: answer.headers };
   }
-  findings.push(explain(failure, answer, made.length, options.source));
+  findings.push(explain(failure, answer, made.length, options.source), ...charset);
   return { summary, findings, levels: null, places, headers: answer.headers };
 }
 
@@ -134,11 +136,52 @@ async function readCapped(response: Response, max: number): Promise<Uint8Array<A
   return Buffer.concat(chunks);
 }
 
-/** The charset the header names, in words, for the report. */
-function charsetLabel(contentType: string | null): string {
-  if (contentType === null) return 'UTF-8 if valid, else ISO-8859-1 (no Content-Type)';
-  const charset = MIMEType.parse(contentType)?.parameters.get('charset');
-  return charset ? `charset ${charset}` : 'UTF-8 if valid, else ISO-8859-1 (no charset named)';
+const CHARSET_NAMES: Record<Charset, string> = {
+  'utf-8': 'UTF-8',
+  'us-ascii': 'US-ASCII',
+  'iso-8859-1': 'ISO-8859-1',
+};
+
+/** The charset the app reads this body in, in words, for the report. */
+function charsetLabel(contentType: string | null, bytes: Uint8Array): string | undefined {
+  let choice: ReturnType<typeof charsetOf>;
+  try {
+    choice = charsetOf(contentType);
+  } catch {
+    // Reported as a finding of its own: the app reads nothing.
+    return undefined;
+  }
+  if (choice.charset === undefined) {
+    const why = contentType === null ? 'no Content-Type' : 'no charset named';
+    return isUtf8(bytes) ? `UTF-8 (${why})` : `ISO-8859-1 (${why}, and not valid UTF-8)`;
+  }
+  if (choice.unknown !== undefined) {
+    return `ISO-8859-1 (the app does not know charset ${safeText(choice.unknown, 40)})`;
+  }
+  return CHARSET_NAMES[choice.charset];
+}
+
+/** A charset name the app does not know matters once the body holds more than ASCII. */
+function unknownCharset(answer: Answer, source: string): Finding[] {
+  const contentType = answer.headers.get('content-type');
+  let unknown: string | undefined;
+  try {
+    unknown = charsetOf(contentType).unknown;
+  } catch {
+    return [];
+  }
+  if (unknown === undefined || answer.bytes.every((byte) => byte < 0x80)) return [];
+  return [
+    {
+      severity: 'warning',
+      code: 'catalogue-charset-unknown',
+      message: `the app does not know the charset ${JSON.stringify(safeText(unknown, 40))} and reads the catalogue as ISO-8859-1, one character per byte`,
+      where: { source, header: 'Content-Type' },
+      found: safeText(contentType ?? ''),
+      effect:
+        'players see other characters wherever the text is not plain ASCII; send charset=utf-8 and save the file as UTF-8',
+    },
+  ];
 }
 
 /** Decodes as the app does and maps the text back to bytes; undefined when it cannot decode. */
