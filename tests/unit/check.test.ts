@@ -345,6 +345,40 @@ describe('what the app accepts but is probably a mistake', () => {
   });
 });
 
+describe('plain video names', () => {
+  test('are the names the data host serves, and the checker warns about the others', async () => {
+    const names = [
+      '_intro.mp4',
+      'a~b.mp4',
+      'Level-1.MP4',
+      '.hidden.mp4',
+      'my clip.mp4',
+      "it's (1).mp4",
+      'caf%C3%A9.mp4',
+    ];
+    const levels = names.map((video, question) => ({ question, answer: ['a'], video }));
+    const dir = folder(
+      'names',
+      JSON.stringify(levels),
+      Object.fromEntries(names.map((name) => [name, SAMPLE_VIDEO])),
+    );
+    const host = await startDataHost({ dir, port: 0 });
+    try {
+      const report = await runCheck({ target: host.origin });
+      const warned = report.findings
+        .filter((finding) => finding.code === 'video-name-escaped')
+        .map((finding) => names[finding.where?.levelIndex ?? -1]);
+      expect(warned).toEqual(names.slice(3));
+      const refused = report.videos.filter((video) =>
+        codes(video.findings).includes('video-missing'),
+      );
+      expect(refused.map((video) => video.video)).toEqual(warned);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
 describe('videos a phone cannot play at once', () => {
   const levels = JSON.stringify([
     { question: 0, answer: [], video: 'slow.mp4' },
