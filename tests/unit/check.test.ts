@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseJson } from '../../lib/api/json';
 import { syntaxPosition } from '../../tools/check/catalogue';
 import { runCheck } from '../../tools/check/check';
+import { staysOnDataOrigin } from '../../tools/check/redirects';
 import { type Finding, type Report, toText } from '../../tools/check/report';
 import { SAMPLE_DIR, startDataHost } from '../../tools/datahost/server.mjs';
 import { type NginxHost, startNginx } from '../support/nginx';
@@ -477,6 +478,59 @@ describe('a host that serves the files badly', () => {
     ]);
     // The file still comes whole, so what it holds is still reported.
     expect(report.videos[0]).toMatchObject({ fastStart: true, videoCodec: 'H.264' });
+  });
+});
+
+describe('a host that redirects', () => {
+  test('is reported, and an error where the request ends on another origin', async () => {
+    const catalogue = JSON.stringify([{ question: 0, answer: ['a'], video: 'level_000.mp4' }]);
+    // The catalogue moves within the host, the video to the sample host; or the catalogue too.
+    let away = false;
+    const server = createServer((request, response) => {
+      const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache' };
+      if (request.url === '/guide/riddlix/data.json' && !away) {
+        response.writeHead(302, { ...headers, Location: '/guide/riddlix/moved.json' }).end();
+      } else if (request.url === '/guide/riddlix/moved.json') {
+        response.writeHead(200, { ...headers, 'Content-Type': 'application/json' }).end(catalogue);
+      } else {
+        response.writeHead(301, { ...headers, Location: `${sampleHost.origin}${request.url}` });
+        response.end();
+      }
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const moved = await runCheck({ target: origin });
+      expect(moved.catalogue.redirectedTo).toBe(`${origin}/guide/riddlix/moved.json`);
+      expect(codes(moved.findings)).toEqual([]);
+      const [video] = moved.videos;
+      expect(video?.redirectedTo).toBe(`${sampleHost.origin}/guide/riddlix/crop/level_000.mp4`);
+      expect(codes(video?.findings ?? [])).toEqual(['video-redirect']);
+      expect(toText(moved)).toContain(`redirected to ${origin}/guide/riddlix/moved.json`);
+
+      away = true;
+      const gone = await runCheck({ target: origin });
+      expect(gone.exitCode).toBe(1);
+      expect(gone.findings[0]).toMatchObject({
+        severity: 'error',
+        code: 'catalogue-redirect',
+        found: `${sampleHost.origin}/guide/riddlix/data.json`,
+      });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+  });
+
+  test.each([
+    ['http://a.example/x', 'http://a.example/y', true],
+    ['http://a.example/x', 'https://a.example/x', true],
+    ['http://a.example:8080/x', 'https://a.example:8080/x', true],
+    ['https://a.example/x', 'http://a.example/x', false],
+    ['http://a.example/x', 'https://a.example:8443/x', false],
+    ['https://a.example/x', 'https://cdn.example/x', false],
+  ])('%s to %s stays on the data origin: %s', (from, to, stays) => {
+    expect(staysOnDataOrigin(from, to)).toBe(stays);
   });
 });
 

@@ -54,6 +54,8 @@ interface Answer {
   status: number;
   headers: Headers;
   bytes: Uint8Array<ArrayBuffer>;
+  /** Where the request ended, when the host redirected it. */
+  redirectedTo?: string;
 }
 
 export async function readCatalogue(options: ReadCatalogueOptions): Promise<CatalogueResult> {
@@ -64,6 +66,7 @@ export async function readCatalogue(options: ReadCatalogueOptions): Promise<Cata
     const response = await options.fetch(input, init);
     const bytes = await readCapped(response, MAX_CATALOGUE_BYTES);
     answer = { status: response.status, headers: response.headers, bytes };
+    if (response.redirected) answer.redirectedTo = response.url;
     const empty = [101, 204, 205, 304].includes(response.status);
     return new Response(empty ? null : bytes, {
       status: response.status,
@@ -94,6 +97,7 @@ export async function readCatalogue(options: ReadCatalogueOptions): Promise<Cata
     cacheControl: answer.headers.get('cache-control'),
     bytes: answer.bytes.length,
   };
+  if (answer.redirectedTo !== undefined) summary.redirectedTo = answer.redirectedTo;
   const findings: Finding[] = [];
   if (answer.status !== 200) {
     findings.push({

@@ -37,6 +37,8 @@ export interface Finding {
 
 export interface CatalogueSummary {
   source: string;
+  /** Where the host redirected the request to. */
+  redirectedTo?: string;
   status?: number;
   contentType?: string | null;
   charset?: string;
@@ -52,6 +54,8 @@ export interface VideoSummary {
   /** Indices of the level objects that name this video. */
   levelIndices: number[];
   source: string;
+  /** Where the host redirected the request to. */
+  redirectedTo?: string;
   status?: number;
   contentType?: string | null;
   size?: number;
@@ -123,6 +127,8 @@ function findingText(finding: Finding, indent: string): string[] {
 
 function videoLine(video: VideoSummary): string {
   const facts: string[] = [];
+  if (video.redirectedTo !== undefined)
+    facts.push(`redirected to ${shownPath(video.redirectedTo)}`);
   if (video.videoCodec) {
     const size = video.width && video.height ? ` ${video.width}x${video.height}` : '';
     facts.push(`${video.videoCodec}${video.videoProfile ? ` ${video.videoProfile}` : ''}${size}`);
@@ -146,6 +152,7 @@ export function toText(report: Report): string {
   const out: string[] = [];
   const c = report.catalogue;
   out.push(`Catalogue: ${shownPath(c.source)}`);
+  if (c.redirectedTo !== undefined) out.push(`  redirected to ${shownPath(c.redirectedTo)}`);
   const facts: string[] = [];
   if (c.status !== undefined) facts.push(`status ${c.status}`);
   if (c.contentType !== undefined) {
