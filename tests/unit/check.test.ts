@@ -481,6 +481,35 @@ describe('a host that serves the files badly', () => {
   });
 });
 
+describe('a catalogue that stops coming', () => {
+  test.each([
+    ['cut off', /after 15 bytes of the 100 it announced: the connection broke \(terminated/],
+    ['stalled', /after 15 bytes of the 100 it announced: the rest did not come within/],
+  ])('%s mid-transfer fails as in the app, at its address', async (how, message) => {
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
+      response.write('[{"question":0,');
+      if (how === 'cut off') setTimeout(() => response.destroy(), 50);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const report = await runCheck({ target: origin, timeoutMs: 500 });
+      expect(report.exitCode).toBe(1);
+      expect(report.findings[0]).toMatchObject({
+        severity: 'error',
+        code: 'catalogue-cut',
+        message: expect.stringMatching(message),
+        where: { source: `${origin}/guide/riddlix/data.json` },
+        effect: 'players will see only the loading picture, and no levels',
+      });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+  });
+});
+
 describe('a host that redirects', () => {
   test('is reported, and an error where the request ends on another origin', async () => {
     const catalogue = JSON.stringify([{ question: 0, answer: ['a'], video: 'level_000.mp4' }]);

@@ -26,6 +26,16 @@ const NO_LEVELS = 'players will see an empty list: no levels at all';
 /** A limit of the checker, not a fault the app would meet; reported as an error all the same. */
 export class TooLarge extends Error {}
 
+/** The body stopped coming before its end: the app's read of it fails the same way. */
+class CutShort extends Error {
+  constructor(
+    message: string,
+    readonly bytes: Uint8Array<ArrayBuffer>,
+  ) {
+    super(message);
+  }
+}
+
 export interface ReadCatalogueOptions {
   /** The catalogue's folder as the app's client takes it: `<origin>/guide/riddlix`. */
   root: string;
@@ -56,6 +66,8 @@ interface Answer {
   bytes: Uint8Array<ArrayBuffer>;
   /** Where the request ended, when the host redirected it. */
   redirectedTo?: string;
+  /** What stopped the body before its end. */
+  cut?: string;
 }
 
 export async function readCatalogue(options: ReadCatalogueOptions): Promise<CatalogueResult> {
@@ -64,9 +76,22 @@ export async function readCatalogue(options: ReadCatalogueOptions): Promise<Cata
   // that way the report can show the raw body and headers the client judged.
   const recording: typeof fetch = async (input, init) => {
     const response = await options.fetch(input, init);
-    const bytes = await readCapped(response, MAX_CATALOGUE_BYTES);
+    let bytes: Uint8Array<ArrayBuffer>;
+    let cut: CutShort | undefined;
+    try {
+      bytes = await readCapped(response, MAX_CATALOGUE_BYTES);
+    } catch (error) {
+      if (!(error instanceof CutShort)) throw error;
+      cut = error;
+      bytes = error.bytes;
+    }
     answer = { status: response.status, headers: response.headers, bytes };
     if (response.redirected) answer.redirectedTo = response.url;
+    // Of any other answer the app reads no body at all.
+    if (cut && response.status === 200) {
+      answer.cut = cut.message;
+      throw cut;
+    }
     const empty = [101, 204, 205, 304].includes(response.status);
     return new Response(empty ? null : bytes, {
       status: response.status,
@@ -109,6 +134,16 @@ export async function readCatalogue(options: ReadCatalogueOptions): Promise<Cata
     });
     return { summary, findings, levels: null, headers: answer.headers };
   }
+  if (answer.cut !== undefined) {
+    findings.push({
+      severity: 'error',
+      code: 'catalogue-cut',
+      message: answer.cut,
+      where: { source: options.source },
+      effect: LOADING_ONLY,
+    });
+    return { summary, findings, levels: null, headers: answer.headers };
+  }
   const places = locate(answer);
   const charset = unknownCharset(answer, options.source);
   if (levels) {
@@ -129,15 +164,34 @@ async function readCapped(response: Response, max: number): Promise<Uint8Array<A
   if (!response.body) return new Uint8Array(0);
   const chunks: Uint8Array[] = [];
   let total = 0;
-  for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-    total += chunk.length;
-    if (total > max) {
-      await response.body.cancel().catch(() => undefined);
-      throw new TooLarge(`the catalogue is more than ${max} bytes; this checks up to that`);
+  try {
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      total += chunk.length;
+      if (total > max) {
+        await response.body.cancel().catch(() => undefined);
+        throw new TooLarge(`the catalogue is more than ${max} bytes; this checks up to that`);
+      }
+      chunks.push(chunk);
     }
-    chunks.push(chunk);
+  } catch (error) {
+    if (error instanceof TooLarge) throw error;
+    const of = Number.isFinite(declared) ? ` of the ${declared} it announced` : '';
+    throw new CutShort(
+      `the host stopped sending the catalogue after ${total} bytes${of}: ${cutReason(error)}`,
+      Buffer.concat(chunks),
+    );
   }
   return Buffer.concat(chunks);
+}
+
+function cutReason(error: unknown): string {
+  if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+    return 'the rest did not come within the time allowed (--timeout)';
+  }
+  const cause =
+    error instanceof Error ? (error.cause as { message?: string } | undefined) : undefined;
+  const text = [error instanceof Error ? error.message : String(error), cause?.message];
+  return `the connection broke (${safeText(text.filter(Boolean).join(': '), 120)})`;
 }
 
 const CHARSET_NAMES: Record<Charset, string> = {
