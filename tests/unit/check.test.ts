@@ -141,6 +141,13 @@ describe('a catalogue the app rejects is shown at its place', () => {
       found: '"7"',
     },
     {
+      name: 'a level number written twice, the second time as text',
+      body: `[{"question": 0, "answer": []},\n {"question": 1, "answer": [], "question": "1"}]`,
+      code: 'level-rejected',
+      where: { levelIndex: 1, key: 'question', line: 2, column: 44, byte: 75 },
+      found: '"1"',
+    },
+    {
       name: 'a level number with a fraction',
       body: `[{"question": 7.0, "answer": []}]`,
       code: 'level-rejected',

@@ -277,9 +277,10 @@ export function levelWhere(
   if (key) where.key = key;
   const element = places?.tree ? findNodeAtLocation(places.tree, [levelIndex]) : undefined;
   if (!places || !element) return { where };
+  // Of a key written twice the app keeps the last, as JSON.parse does.
   const property =
     key && element.type === 'object'
-      ? element.children?.find((child) => child.children?.[0]?.value === key)
+      ? element.children?.filter((child) => child.children?.[0]?.value === key).at(-1)
       : undefined;
   const node = property?.children?.[1] ?? element;
   Object.assign(where, places.map.place(node.offset));
