@@ -348,6 +348,7 @@ describe('what the app accepts but is probably a mistake', () => {
       codes(video.findings).includes('video-missing'),
     );
     expect(missing.map((video) => video.video)).toEqual(['my clip.mp4', 'gone.mp4']);
+    expect(toText(report)).toContain('\n  missing gone.mp4 (level object #3)\n');
     expect(report.videos.find((video) => video.video === 'a.mp4')?.levelIndices).toEqual([0, 1]);
     expect((await runCheck({ target: dir, strict: true })).exitCode).toBe(2);
   });

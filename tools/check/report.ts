@@ -175,10 +175,11 @@ export function toText(report: Report): string {
     out.push('', `Videos: ${report.videos.length}`);
     for (const video of report.videos) {
       const bad = video.findings.some((finding) => finding.severity === 'error');
+      const missing = video.findings.some((finding) => finding.code === 'video-missing');
       const levels = video.levelIndices.map((index) => `#${index}`).join(' ');
       const facts = videoLine(video);
       out.push(
-        `  ${bad ? 'x' : 'ok'} ${shownValue(video.video)} (level object ${levels})${facts ? `: ${facts}` : ''}`,
+        `  ${bad ? 'x' : missing ? 'missing' : 'ok'} ${shownValue(video.video)} (level object ${levels})${facts ? `: ${facts}` : ''}`,
       );
       for (const finding of video.findings) out.push(...findingText(finding, '    '));
     }
