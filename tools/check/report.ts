@@ -3,7 +3,7 @@
 import { safeText } from './text';
 
 // Names, paths and header values come from the catalogue and the host: on a terminal they must
-// not act as control sequences. Paths are cut late, as their end is the part that tells.
+// not act as control sequences. Paths may be longer before they are cut: the file name is last.
 const shownPath = (text: string) => safeText(text, 300);
 const shownValue = (text: string) => safeText(text, 120);
 
