@@ -1,6 +1,17 @@
 import { MIMEType } from 'whatwg-mimetype';
 
-type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+/** How a body is read under one Content-Type. */
+export interface CharsetChoice {
+  /** undefined when no charset is named: UTF-8 when the bytes are valid UTF-8, else ISO-8859-1. */
+  charset: Charset | undefined;
+  /** The charset named, as written, when it is none of the names known here. */
+  unknown?: string;
+}
+
+const NO_CHARSET: CharsetChoice = { charset: undefined };
+const UTF8: CharsetChoice = { charset: 'utf-8' };
 
 const NAMES: Record<Charset, readonly string[]> = {
   'utf-8': ['UTF-8', 'csUTF8'],
@@ -49,7 +60,7 @@ export interface DecodeBodyOptions {
  * UTF-8 and US-ASCII are read as ISO-8859-1, one character per byte.
  */
 export function decodeBody({ bytes, contentType }: DecodeBodyOptions): string {
-  switch (charsetOf(contentType)) {
+  switch (charsetOf(contentType).charset) {
     case 'utf-8':
       return utf8(bytes);
     case 'us-ascii':
@@ -86,17 +97,22 @@ const MEDIA_TYPE = new RegExp(
   `^${TOKEN}/${TOKEN}(?:[ \\t]*;(?:[ \\t]*(?:${TOKEN}=(?:${TOKEN}|${QUOTED})|$))?)*$`,
 );
 
-function charsetOf(contentType: string | null): Charset | undefined {
-  if (contentType === null) return undefined;
+/**
+ * The charset `decodeBody` reads a body in, by its Content-Type. Throws for a Content-Type that
+ * is not a valid media type.
+ */
+export function charsetOf(contentType: string | null): CharsetChoice {
+  if (contentType === null) return NO_CHARSET;
   const plain = PLAIN_JSON.exec(contentType);
-  if (plain) return plain[1] ? 'utf-8' : undefined;
+  if (plain) return plain[1] ? UTF8 : NO_CHARSET;
   const mime = MEDIA_TYPE.test(contentType) ? MIMEType.parse(contentType) : null;
   if (mime === null) {
     throw new Error(`Content-Type ${JSON.stringify(contentType)} is not a valid media type`);
   }
   const name = mime.parameters.get('charset');
-  if (name === undefined) return undefined;
-  return BY_NAME.get(name.toLowerCase()) ?? 'iso-8859-1';
+  if (name === undefined) return NO_CHARSET;
+  const known = BY_NAME.get(name.toLowerCase());
+  return known ? { charset: known } : { charset: 'iso-8859-1', unknown: name };
 }
 
 function utf8(bytes: Uint8Array): string {

@@ -47,7 +47,25 @@ export function parseJson(text: string): JsonValue {
   let longest = 0;
   for (const row of text.match(NUL_ESCAPES) ?? []) longest = Math.max(longest, row.length / 6);
   const marks: Marks = { tokens: [], run: longest + 1 };
-  return exactNumbers(JSON.parse(marked(text, inexact, marks)), 1, marks);
+  const markedText = marked(text, inexact, marks);
+  let value: unknown;
+  try {
+    value = JSON.parse(markedText);
+  } catch (error) {
+    // The marked text is longer than the real one and shows the markers: its error would
+    // name a wrong position and quote text that is not in the file.
+    throw syntaxErrorOf(text) ?? error;
+  }
+  return exactNumbers(value, 1, marks);
+}
+
+function syntaxErrorOf(text: string): unknown {
+  try {
+    JSON.parse(text);
+    return undefined;
+  } catch (error) {
+    return error;
+  }
 }
 
 function numberOf(token: string): bigint | LosslessNumber {

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseJson } from '../../lib/api/json';
 import { syntaxPosition } from '../../tools/check/catalogue';
 import { runCheck } from '../../tools/check/check';
-import type { Finding, Report } from '../../tools/check/report';
+import { staysOnDataOrigin } from '../../tools/check/redirects';
+import { type Finding, type Report, toText } from '../../tools/check/report';
 import { SAMPLE_DIR, startDataHost } from '../../tools/datahost/server.mjs';
 import { type NginxHost, startNginx } from '../support/nginx';
 
@@ -140,6 +141,13 @@ describe('a catalogue the app rejects is shown at its place', () => {
       found: '"7"',
     },
     {
+      name: 'a level number written twice, the second time as text',
+      body: `[{"question": 0, "answer": []},\n {"question": 1, "answer": [], "question": "1"}]`,
+      code: 'level-rejected',
+      where: { levelIndex: 1, key: 'question', line: 2, column: 44, byte: 75 },
+      found: '"1"',
+    },
+    {
       name: 'a level number with a fraction',
       body: `[{"question": 7.0, "answer": []}]`,
       code: 'level-rejected',
@@ -239,6 +247,40 @@ describe('a catalogue the app rejects is shown at its place', () => {
   });
 });
 
+describe('the charset the app reads the catalogue in', () => {
+  const catalogue = '[{"question": 0, "answer": ["Café"], "video": "a.mp4"}]';
+  const utf8 = Buffer.from(catalogue);
+  const latin1 = Buffer.from(catalogue, 'latin1');
+  const ascii = Buffer.from(catalogue.replace('é', 'e'));
+  let cases = 0;
+  test.each([
+    ['application/json; charset=utf-8', utf8, 'UTF-8', []],
+    ['application/json', utf8, 'UTF-8 (no charset named)', []],
+    ['application/json', latin1, 'ISO-8859-1 (no charset named, and not valid UTF-8)', []],
+    ['application/json; charset=latin1', latin1, 'ISO-8859-1', []],
+    ['application/json; charset=US-ASCII', ascii, 'US-ASCII', []],
+    [
+      'application/json; charset=utf8',
+      utf8,
+      'ISO-8859-1 (the app does not know charset utf8)',
+      ['catalogue-charset-unknown'],
+    ],
+    [
+      'application/json; charset=windows-1252',
+      latin1,
+      'ISO-8859-1 (the app does not know charset windows-1252)',
+      ['catalogue-charset-unknown'],
+    ],
+    // Read the same in every charset: nothing to warn about.
+    ['application/json; charset=windows-1252', ascii, expect.stringMatching(/^ISO-8859-1/), []],
+  ])('%s, %#', async (contentType, body, label, found) => {
+    const dir = folder(`charset-${cases++}`, body, { 'a.mp4': SAMPLE_VIDEO });
+    const report = await runCheck({ target: dir, contentType });
+    expect(report.catalogue).toMatchObject({ charset: label, levels: 1 });
+    expect(codes(report.findings)).toEqual(found);
+  });
+});
+
 describe('the place of a JSON syntax error', () => {
   // Should the app's parser ever stop naming the place, a second parser finds it: it must find
   // the same character the app's parser names today.
@@ -261,6 +303,9 @@ describe('the place of a JSON syntax error', () => {
     '[1.5e+]',
     '{1:2}',
     '[{"question": 0,\n "answer": [}]',
+    // Numbers a double would lose go to JSON.parse in a longer, marked text; the place must
+    // still be the one in the real text.
+    '[1.5, {"a":1,}]',
   ])('%j', (text) => {
     let named: number | undefined;
     try {
@@ -303,8 +348,43 @@ describe('what the app accepts but is probably a mistake', () => {
       codes(video.findings).includes('video-missing'),
     );
     expect(missing.map((video) => video.video)).toEqual(['my clip.mp4', 'gone.mp4']);
+    expect(toText(report)).toContain('\n  missing gone.mp4 (level object #3)\n');
     expect(report.videos.find((video) => video.video === 'a.mp4')?.levelIndices).toEqual([0, 1]);
     expect((await runCheck({ target: dir, strict: true })).exitCode).toBe(2);
+  });
+});
+
+describe('plain video names', () => {
+  test('are the names the data host serves, and the checker warns about the others', async () => {
+    const names = [
+      '_intro.mp4',
+      'a~b.mp4',
+      'Level-1.MP4',
+      '.hidden.mp4',
+      'my clip.mp4',
+      "it's (1).mp4",
+      'caf%C3%A9.mp4',
+    ];
+    const levels = names.map((video, question) => ({ question, answer: ['a'], video }));
+    const dir = folder(
+      'names',
+      JSON.stringify(levels),
+      Object.fromEntries(names.map((name) => [name, SAMPLE_VIDEO])),
+    );
+    const host = await startDataHost({ dir, port: 0 });
+    try {
+      const report = await runCheck({ target: host.origin });
+      const warned = report.findings
+        .filter((finding) => finding.code === 'video-name-escaped')
+        .map((finding) => names[finding.where?.levelIndex ?? -1]);
+      expect(warned).toEqual(names.slice(3));
+      const refused = report.videos.filter((video) =>
+        codes(video.findings).includes('video-missing'),
+      );
+      expect(refused.map((video) => video.video)).toEqual(warned);
+    } finally {
+      await host.close();
+    }
   });
 });
 
@@ -406,6 +486,134 @@ describe('a host that serves the files badly', () => {
     ]);
     // The file still comes whole, so what it holds is still reported.
     expect(report.videos[0]).toMatchObject({ fastStart: true, videoCodec: 'H.264' });
+  });
+});
+
+describe('a catalogue that stops coming', () => {
+  test.each([
+    ['cut off', /after 15 bytes of the 100 it announced: the connection broke \(terminated/],
+    ['stalled', /after 15 bytes of the 100 it announced: the rest did not come within/],
+  ])('%s mid-transfer fails as in the app, at its address', async (how, message) => {
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
+      response.write('[{"question":0,');
+      if (how === 'cut off') setTimeout(() => response.destroy(), 50);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const report = await runCheck({ target: origin, timeoutMs: 500 });
+      expect(report.exitCode).toBe(1);
+      expect(report.findings[0]).toMatchObject({
+        severity: 'error',
+        code: 'catalogue-cut',
+        message: expect.stringMatching(message),
+        where: { source: `${origin}/guide/riddlix/data.json` },
+        effect: 'players will see only the loading picture, and no levels',
+      });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+  });
+});
+
+describe('a host that redirects', () => {
+  test('is reported, and an error where the request ends on another origin', async () => {
+    const catalogue = JSON.stringify([{ question: 0, answer: ['a'], video: 'level_000.mp4' }]);
+    // The catalogue moves within the host, the video to the sample host; or the catalogue too.
+    let away = false;
+    const server = createServer((request, response) => {
+      const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache' };
+      if (request.url === '/guide/riddlix/data.json' && !away) {
+        response.writeHead(302, { ...headers, Location: '/guide/riddlix/moved.json' }).end();
+      } else if (request.url === '/guide/riddlix/moved.json') {
+        response.writeHead(200, { ...headers, 'Content-Type': 'application/json' }).end(catalogue);
+      } else {
+        response.writeHead(301, { ...headers, Location: `${sampleHost.origin}${request.url}` });
+        response.end();
+      }
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const moved = await runCheck({ target: origin });
+      expect(moved.catalogue.redirectedTo).toBe(`${origin}/guide/riddlix/moved.json`);
+      expect(codes(moved.findings)).toEqual([]);
+      const [video] = moved.videos;
+      expect(video?.redirectedTo).toBe(`${sampleHost.origin}/guide/riddlix/crop/level_000.mp4`);
+      expect(codes(video?.findings ?? [])).toEqual(['video-redirect']);
+      expect(toText(moved)).toContain(`redirected to ${origin}/guide/riddlix/moved.json`);
+
+      away = true;
+      const gone = await runCheck({ target: origin });
+      expect(gone.exitCode).toBe(1);
+      expect(gone.findings[0]).toMatchObject({
+        severity: 'error',
+        code: 'catalogue-redirect',
+        found: `${sampleHost.origin}/guide/riddlix/data.json`,
+      });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+  });
+
+  test.each([
+    ['http://a.example/x', 'http://a.example/y', true],
+    ['http://a.example/x', 'https://a.example/x', true],
+    ['http://a.example:8080/x', 'https://a.example:8080/x', true],
+    ['https://a.example/x', 'http://a.example/x', false],
+    ['http://a.example/x', 'https://a.example:8443/x', false],
+    ['https://a.example/x', 'https://cdn.example/x', false],
+  ])('%s to %s stays on the data origin: %s', (from, to, stays) => {
+    expect(staysOnDataOrigin(from, to)).toBe(stays);
+  });
+});
+
+describe('text from the catalogue and the host', () => {
+  // Anything a terminal would act on: C0 and C1 controls (but the report's own line breaks)
+  // and bidirectional overrides.
+  const acting = (text: string) =>
+    Array.from(text).filter((char) => {
+      const code = char.codePointAt(0) ?? 0;
+      return (
+        (code < 0x20 && code !== 0x0a) ||
+        (code >= 0x7f && code < 0xa0) ||
+        (code >= 0x202a && code <= 0x202e) ||
+        (code >= 0x2066 && code <= 0x2069)
+      );
+    });
+  const name = 'a\u001b[2J\u0007\u202eevil.mp4';
+
+  test('reaches the terminal escaped: video names, file names and header values', async () => {
+    const catalogue = JSON.stringify([{ question: 0, answer: ['a'], video: name }]);
+    const dir = folder('controls', catalogue, { [`un${name}`]: SAMPLE_VIDEO });
+    const fromFolder = toText(await runCheck({ target: dir }));
+    expect(fromFolder).toContain('a\\x1b[2J\\x07\\u202eevil.mp4');
+    expect(fromFolder).toContain('crop/una\\x1b[2J');
+    expect(acting(fromFolder)).toEqual([]);
+
+    // Header values arrive as Latin-1, where 0x9B is the one-byte form of ESC [.
+    const server = createServer((_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-cache, x=\x9b2J',
+        'Access-Control-Allow-Origin': '*',
+      });
+      response.end(catalogue);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const fromHost = toText(await runCheck({ target: origin }));
+      expect(fromHost).toContain('Cache-Control no-cache, x=\\x9b2J');
+      expect(fromHost).toContain('a\\x1b[2J');
+      expect(acting(fromHost)).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // Reads the catalogue through the app's own client, so the verdict here is the app's verdict,
 // then explains a rejection in the publisher's terms: where, what, and what players see.
 
+import { isUtf8 } from 'node:buffer';
 import {
   findNodeAtLocation,
   type Node,
@@ -9,9 +10,8 @@ import {
   parseTree,
   printParseErrorCode,
 } from 'jsonc-parser';
-import { MIMEType } from 'whatwg-mimetype';
 import { AppApi } from '../../lib/api/AppApi';
-import { decodeBody } from '../../lib/api/charset';
+import { type Charset, charsetOf, decodeBody } from '../../lib/api/charset';
 import { parseJson } from '../../lib/api/json';
 import type { Riddlix } from '../../lib/models/Riddlix';
 import type { CatalogueSummary, Finding, Where } from './report';
@@ -25,6 +25,16 @@ const NO_LEVELS = 'players will see an empty list: no levels at all';
 
 /** A limit of the checker, not a fault the app would meet; reported as an error all the same. */
 export class TooLarge extends Error {}
+
+/** The body stopped coming before its end: the app's read of it fails the same way. */
+class CutShort extends Error {
+  constructor(
+    message: string,
+    readonly bytes: Uint8Array<ArrayBuffer>,
+  ) {
+    super(message);
+  }
+}
 
 export interface ReadCatalogueOptions {
   /** The catalogue's folder as the app's client takes it: `<origin>/guide/riddlix`. */
@@ -54,6 +64,10 @@ interface Answer {
   status: number;
   headers: Headers;
   bytes: Uint8Array<ArrayBuffer>;
+  /** Where the request ended, when the host redirected it. */
+  redirectedTo?: string;
+  /** What stopped the body before its end. */
+  cut?: string;
 }
 
 export async function readCatalogue(options: ReadCatalogueOptions): Promise<CatalogueResult> {
@@ -62,8 +76,22 @@ export async function readCatalogue(options: ReadCatalogueOptions): Promise<Cata
   // that way the report can show the raw body and headers the client judged.
   const recording: typeof fetch = async (input, init) => {
     const response = await options.fetch(input, init);
-    const bytes = await readCapped(response, MAX_CATALOGUE_BYTES);
+    let bytes: Uint8Array<ArrayBuffer>;
+    let cut: CutShort | undefined;
+    try {
+      bytes = await readCapped(response, MAX_CATALOGUE_BYTES);
+    } catch (error) {
+      if (!(error instanceof CutShort)) throw error;
+      cut = error;
+      bytes = error.bytes;
+    }
     answer = { status: response.status, headers: response.headers, bytes };
+    if (response.redirected) answer.redirectedTo = response.url;
+    // Of any other answer the app reads no body at all.
+    if (cut && response.status === 200) {
+      answer.cut = cut.message;
+      throw cut;
+    }
     const empty = [101, 204, 205, 304].includes(response.status);
     return new Response(empty ? null : bytes, {
       status: response.status,
@@ -89,11 +117,12 @@ export async function readCatalogue(options: ReadCatalogueOptions): Promise<Cata
     source: options.source,
     status: answer.status,
     contentType: answer.headers.get('content-type'),
-    charset: charsetLabel(answer.headers.get('content-type')),
+    charset: charsetLabel(answer.headers.get('content-type'), answer.bytes),
     contentEncoding: answer.headers.get('content-encoding'),
     cacheControl: answer.headers.get('cache-control'),
     bytes: answer.bytes.length,
   };
+  if (answer.redirectedTo !== undefined) summary.redirectedTo = answer.redirectedTo;
   const findings: Finding[] = [];
   if (answer.status !== 200) {
     findings.push({
@@ -105,12 +134,24 @@ export async function readCatalogue(options: ReadCatalogueOptions): Promise<Cata
     });
     return { summary, findings, levels: null, headers: answer.headers };
   }
+  if (answer.cut !== undefined) {
+    findings.push({
+      severity: 'error',
+      code: 'catalogue-cut',
+      message: answer.cut,
+      where: { source: options.source },
+      effect: LOADING_ONLY,
+    });
+    return { summary, findings, levels: null, headers: answer.headers };
+  }
   const places = locate(answer);
+  const charset = unknownCharset(answer, options.source);
   if (levels) {
     summary.levels = levels.length;
+    findings.push(...charset);
     return { summary, findings, levels, places, headers: answer.headers };
   }
-  findings.push(explain(failure, answer, made.length, options.source));
+  findings.push(explain(failure, answer, made.length, options.source), ...charset);
   return { summary, findings, levels: null, places, headers: answer.headers };
 }
 
@@ -123,22 +164,82 @@ async function readCapped(response: Response, max: number): Promise<Uint8Array<A
   if (!response.body) return new Uint8Array(0);
   const chunks: Uint8Array[] = [];
   let total = 0;
-  for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-    total += chunk.length;
-    if (total > max) {
-      await response.body.cancel().catch(() => undefined);
-      throw new TooLarge(`the catalogue is more than ${max} bytes; this checks up to that`);
+  try {
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      total += chunk.length;
+      if (total > max) {
+        await response.body.cancel().catch(() => undefined);
+        throw new TooLarge(`the catalogue is more than ${max} bytes; this checks up to that`);
+      }
+      chunks.push(chunk);
     }
-    chunks.push(chunk);
+  } catch (error) {
+    if (error instanceof TooLarge) throw error;
+    const of = Number.isFinite(declared) ? ` of the ${declared} it announced` : '';
+    throw new CutShort(
+      `the host stopped sending the catalogue after ${total} bytes${of}: ${cutReason(error)}`,
+      Buffer.concat(chunks),
+    );
   }
   return Buffer.concat(chunks);
 }
 
-/** The charset the header names, in words, for the report. */
-function charsetLabel(contentType: string | null): string {
-  if (contentType === null) return 'UTF-8 if valid, else ISO-8859-1 (no Content-Type)';
-  const charset = MIMEType.parse(contentType)?.parameters.get('charset');
-  return charset ? `charset ${charset}` : 'UTF-8 if valid, else ISO-8859-1 (no charset named)';
+function cutReason(error: unknown): string {
+  if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) {
+    return 'the rest did not come within the time allowed (--timeout)';
+  }
+  const cause =
+    error instanceof Error ? (error.cause as { message?: string } | undefined) : undefined;
+  const text = [error instanceof Error ? error.message : String(error), cause?.message];
+  return `the connection broke (${safeText(text.filter(Boolean).join(': '), 120)})`;
+}
+
+const CHARSET_NAMES: Record<Charset, string> = {
+  'utf-8': 'UTF-8',
+  'us-ascii': 'US-ASCII',
+  'iso-8859-1': 'ISO-8859-1',
+};
+
+/** The charset the app reads this body in, in words, for the report. */
+function charsetLabel(contentType: string | null, bytes: Uint8Array): string | undefined {
+  let choice: ReturnType<typeof charsetOf>;
+  try {
+    choice = charsetOf(contentType);
+  } catch {
+    // Reported as a finding of its own: the app reads nothing.
+    return undefined;
+  }
+  if (choice.charset === undefined) {
+    const why = contentType === null ? 'no Content-Type' : 'no charset named';
+    return isUtf8(bytes) ? `UTF-8 (${why})` : `ISO-8859-1 (${why}, and not valid UTF-8)`;
+  }
+  if (choice.unknown !== undefined) {
+    return `ISO-8859-1 (the app does not know charset ${safeText(choice.unknown, 40)})`;
+  }
+  return CHARSET_NAMES[choice.charset];
+}
+
+/** A charset name the app does not know matters once the body holds more than ASCII. */
+function unknownCharset(answer: Answer, source: string): Finding[] {
+  const contentType = answer.headers.get('content-type');
+  let unknown: string | undefined;
+  try {
+    unknown = charsetOf(contentType).unknown;
+  } catch {
+    return [];
+  }
+  if (unknown === undefined || answer.bytes.every((byte) => byte < 0x80)) return [];
+  return [
+    {
+      severity: 'warning',
+      code: 'catalogue-charset-unknown',
+      message: `the app does not know the charset ${JSON.stringify(safeText(unknown, 40))} and reads the catalogue as ISO-8859-1, one character per byte`,
+      where: { source, header: 'Content-Type' },
+      found: safeText(contentType ?? ''),
+      effect:
+        'players see other characters wherever the text is not plain ASCII; send charset=utf-8 and save the file as UTF-8',
+    },
+  ];
 }
 
 /** Decodes as the app does and maps the text back to bytes; undefined when it cannot decode. */
@@ -176,9 +277,10 @@ export function levelWhere(
   if (key) where.key = key;
   const element = places?.tree ? findNodeAtLocation(places.tree, [levelIndex]) : undefined;
   if (!places || !element) return { where };
+  // Of a key written twice the app keeps the last, as JSON.parse does.
   const property =
     key && element.type === 'object'
-      ? element.children?.find((child) => child.children?.[0]?.value === key)
+      ? element.children?.filter((child) => child.children?.[0]?.value === key).at(-1)
       : undefined;
   const node = property?.children?.[1] ?? element;
   Object.assign(where, places.map.place(node.offset));

@@ -13,6 +13,7 @@ import {
   readCatalogue,
   TooLarge,
 } from './catalogue';
+import { staysOnDataOrigin } from './redirects';
 import { type Finding, finish, type Report, toJson, toText, type VideoSummary } from './report';
 import { safeText } from './text';
 import { checkFolderVideo, checkUrlVideo, type VideoJob } from './videos';
@@ -89,6 +90,17 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
             throw new CannotCheck(`cannot reach ${String(input)}: ${reason(error, timeoutMs)}`);
           }),
       });
+      const redirectedTo = catalogue.summary.redirectedTo;
+      if (redirectedTo !== undefined && !staysOnDataOrigin(root, redirectedTo)) {
+        findings.push({
+          severity: 'error',
+          code: 'catalogue-redirect',
+          message: 'the host redirects the catalogue to another origin',
+          where: { source: catalogue.summary.source },
+          found: safeText(redirectedTo, 200),
+          effect: `the app's Content-Security-Policy lets it read the data origin only: ${LOADING_ONLY}`,
+        });
+      }
       if (catalogue.headers && catalogue.summary.status === 200) {
         findings.push(
           ...cacheWarnings(catalogue.headers.get('cache-control'), catalogue.summary.source),

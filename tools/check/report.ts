@@ -1,5 +1,12 @@
 // What a check finds, and how it is told: as text for a person, or as JSON for a script.
 
+import { safeText } from './text';
+
+// Names, paths and header values come from the catalogue and the host: on a terminal they must
+// not act as control sequences. Paths may be longer before they are cut: the file name is last.
+const shownPath = (text: string) => safeText(text, 300);
+const shownValue = (text: string) => safeText(text, 120);
+
 /** `error`: the app fails or a video cannot play; `warning`: accepted, but probably a mistake. */
 export type Severity = 'error' | 'warning';
 
@@ -30,6 +37,8 @@ export interface Finding {
 
 export interface CatalogueSummary {
   source: string;
+  /** Where the host redirected the request to. */
+  redirectedTo?: string;
   status?: number;
   contentType?: string | null;
   charset?: string;
@@ -45,6 +54,8 @@ export interface VideoSummary {
   /** Indices of the level objects that name this video. */
   levelIndices: number[];
   source: string;
+  /** Where the host redirected the request to. */
+  redirectedTo?: string;
   status?: number;
   contentType?: string | null;
   size?: number;
@@ -95,7 +106,7 @@ export function toJson(report: Report): string {
 function whereText(where: Where | undefined): string {
   if (!where) return '';
   const parts: string[] = [];
-  if (where.source) parts.push(where.source);
+  if (where.source) parts.push(shownPath(where.source));
   if (where.header) parts.push(`header ${where.header}`);
   if (where.line !== undefined) parts.push(`line ${where.line}, column ${where.column}`);
   if (where.byte !== undefined) parts.push(`byte ${where.byte}`);
@@ -116,6 +127,8 @@ function findingText(finding: Finding, indent: string): string[] {
 
 function videoLine(video: VideoSummary): string {
   const facts: string[] = [];
+  if (video.redirectedTo !== undefined)
+    facts.push(`redirected to ${shownPath(video.redirectedTo)}`);
   if (video.videoCodec) {
     const size = video.width && video.height ? ` ${video.width}x${video.height}` : '';
     facts.push(`${video.videoCodec}${video.videoProfile ? ` ${video.videoProfile}` : ''}${size}`);
@@ -138,13 +151,18 @@ function formatSize(size: number): string {
 export function toText(report: Report): string {
   const out: string[] = [];
   const c = report.catalogue;
-  out.push(`Catalogue: ${c.source}`);
+  out.push(`Catalogue: ${shownPath(c.source)}`);
+  if (c.redirectedTo !== undefined) out.push(`  redirected to ${shownPath(c.redirectedTo)}`);
   const facts: string[] = [];
   if (c.status !== undefined) facts.push(`status ${c.status}`);
-  if (c.contentType !== undefined) facts.push(`Content-Type ${c.contentType ?? '(none)'}`);
+  if (c.contentType !== undefined) {
+    facts.push(`Content-Type ${c.contentType === null ? '(none)' : shownValue(c.contentType)}`);
+  }
   if (c.charset) facts.push(`read as ${c.charset}`);
-  if (c.contentEncoding) facts.push(`compressed ${c.contentEncoding}`);
-  if (c.cacheControl !== undefined) facts.push(`Cache-Control ${c.cacheControl ?? '(none)'}`);
+  if (c.contentEncoding) facts.push(`compressed ${shownValue(c.contentEncoding)}`);
+  if (c.cacheControl !== undefined) {
+    facts.push(`Cache-Control ${c.cacheControl === null ? '(none)' : shownValue(c.cacheControl)}`);
+  }
   if (c.bytes !== undefined) facts.push(formatSize(c.bytes));
   if (facts.length) out.push(`  ${facts.join(', ')}`);
   out.push(
@@ -157,10 +175,11 @@ export function toText(report: Report): string {
     out.push('', `Videos: ${report.videos.length}`);
     for (const video of report.videos) {
       const bad = video.findings.some((finding) => finding.severity === 'error');
+      const missing = video.findings.some((finding) => finding.code === 'video-missing');
       const levels = video.levelIndices.map((index) => `#${index}`).join(' ');
       const facts = videoLine(video);
       out.push(
-        `  ${bad ? 'x' : 'ok'} ${video.video} (level object ${levels})${facts ? `: ${facts}` : ''}`,
+        `  ${bad ? 'x' : missing ? 'missing' : 'ok'} ${shownValue(video.video)} (level object ${levels})${facts ? `: ${facts}` : ''}`,
       );
       for (const finding of video.findings) out.push(...findingText(finding, '    '));
     }

@@ -4,6 +4,7 @@
 import { open } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { createFile, Log, type Movie, MP4BoxBuffer } from 'mp4box';
+import { staysOnDataOrigin } from './redirects';
 import type { Finding, VideoSummary } from './report';
 import { safeText } from './text';
 
@@ -120,6 +121,18 @@ export async function checkUrlVideo(options: UrlVideoOptions): Promise<VideoSumm
   }
   summary.status = probe.status;
   summary.contentType = probe.headers.get('content-type');
+  if (probe.redirected) {
+    summary.redirectedTo = probe.url;
+    if (!staysOnDataOrigin(options.address, probe.url)) {
+      summary.findings.push(
+        playError(
+          'video-redirect',
+          `the host redirects the video to another origin: ${safeText(probe.url, 200)}`,
+          "players of this level will see only the loading picture: the app's Content-Security-Policy lets it play videos from the data origin only",
+        ),
+      );
+    }
+  }
   if (probe.status === 404 || probe.status === 410) {
     await probe.body?.cancel().catch(() => undefined);
     summary.findings.push(missing(`the host answers ${probe.status}`));

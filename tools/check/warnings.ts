@@ -1,6 +1,7 @@
 // What the app accepts but a publisher most likely did not mean.
 
 import type { Riddlix } from '../../lib/models/Riddlix';
+import { isPlainVideoName } from '../datahost/video-name.mjs';
 import { type LevelPlaces, levelWhere } from './catalogue';
 import type { Finding } from './report';
 import { safeText } from './text';
@@ -77,17 +78,13 @@ export function catalogueWarnings(
         warn('answer-blank-line', `answer line ${lineIndex + 1} is blank`, index, 'answer');
       }
     });
-    if (
-      encodeURIComponent(level.video) !== level.video ||
-      level.video === '.' ||
-      level.video === '..'
-    ) {
+    if (!isPlainVideoName(level.video)) {
       warn(
         'video-name-escaped',
-        `the video name ${JSON.stringify(safeText(level.video))} needs escaping in an address`,
+        `the video name ${JSON.stringify(safeText(level.video))} is not plain: it needs escaping in an address, or starts with "."`,
         index,
         'video',
-        'many hosts and upload tools store such names differently from what the app asks for; keep to letters, digits and - _ . ~',
+        'hosts and upload tools store such names differently from what the app asks for, or hide them; keep to letters, digits and - _ . ~, not starting with "."',
       );
     }
   });

@@ -7,14 +7,15 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import send from 'send';
+import { isPlainVideoName } from './video-name.mjs';
 
 export const SAMPLE_DIR = fileURLToPath(new URL('./sample', import.meta.url));
 export const URL_PREFIX = '/guide/riddlix/';
 
 const CATALOGUE = 'data.json';
-// Video names stay in a plain set of characters so a name never needs decoding and can never
-// name a dotfile, a parent folder or a nested path.
-const VIDEO_PATH = /^crop\/([A-Za-z0-9][A-Za-z0-9_.-]*)$/;
+// Plain names never need decoding and can never name a dotfile, a parent folder or a nested
+// path.
+const VIDEO_FOLDER = 'crop/';
 const VIDEO_MAX_AGE = 300;
 
 /** @type {Record<string, string>} */
@@ -36,8 +37,9 @@ function innerPath(url) {
   if (!pathname.startsWith(URL_PREFIX)) return null;
   const rest = pathname.slice(URL_PREFIX.length);
   if (rest === CATALOGUE) return `/${CATALOGUE}`;
-  const video = VIDEO_PATH.exec(rest);
-  return video ? `/crop/${video[1]}` : null;
+  if (!rest.startsWith(VIDEO_FOLDER)) return null;
+  const video = rest.slice(VIDEO_FOLDER.length);
+  return isPlainVideoName(video) ? `/${VIDEO_FOLDER}${video}` : null;
 }
 
 /** @param {string} inner */
