@@ -162,17 +162,28 @@ test.describe('fast-scroll thumb', () => {
     await slider(page).focus();
     await page.keyboard.press('Home');
     await page.keyboard.press('Tab');
+    await expect.poll(focusedLevel).toBe(1);
+    // Back out of the grid from its first level, to the thumb before it, and in again.
+    await page.keyboard.press('Shift+Tab');
+    await expect(slider(page)).toBeFocused();
+    await page.keyboard.press('Tab');
     for (let level = 1; level <= 40; level++) {
       await expect.poll(focusedLevel).toBe(level);
       await page.keyboard.press('Tab');
     }
-    // Screen readers read the page's order: the drawn tiles, in level order.
-    const order = await grid.evaluate((box) =>
-      [...box.querySelectorAll('.cell')].map((cell) =>
-        Number(/\d+/.exec(cell.ariaLabel ?? '')?.[0]),
-      ),
-    );
-    expect(order).toEqual([...order].sort((a, b) => a - b));
+    // Screen readers get the drawn tiles in level order once the grid is still, though the
+    // page keeps its cells by slot: Chromium's own accessibility tree says so.
+    await page.waitForTimeout(300);
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const read = nodes
+      .filter((node) => node.role?.value === 'button')
+      .map((node) => /^Level (\d+)/.exec(String(node.name?.value ?? ''))?.[1])
+      .filter((level) => level !== undefined)
+      .map(Number);
+    expect(read.length).toBeGreaterThan(10);
+    expect(read).toEqual([...read].sort((a, b) => a - b));
+    expect(read).toContain(41);
 
     // The focused tile scrolls far away and its cell takes another level: Enter opens nothing.
     await grid.evaluate((box) => {

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { longestRising } from '../../lib/screens/main/GridCells';
 import {
   firstInView,
   type GridView,
@@ -94,23 +93,6 @@ describe('first tile in view and the way back to it', () => {
     // The last rows cannot reach the top: the grid stops at its end, 50 units after the last row.
     expect(scrollTopFor(view, 2999)).toBe(1500 * 206 + 50 - 779);
     expect(maxScrollTop({ ...phone, count: 6 })).toBe(0);
-  });
-});
-
-describe('the longest run already in order', () => {
-  test.each([
-    [[], 0],
-    [[0, 1, 2, 3], 4],
-    // A row scrolled in at the bottom, and one at the top: two cells out of place.
-    [[2, 3, 4, 5, 0, 1], 4],
-    [[4, 5, 0, 1, 2, 3], 4],
-    [[3, 2, 1, 0], 1],
-    [[1, 7, 2, 8, 3, 9, 4], 4],
-  ])('of %j keeps %i in place', (values, length) => {
-    const run = [...longestRising(values)].sort((a, b) => a - b);
-    expect(run).toHaveLength(length);
-    const kept = run.map((position) => values[position] as number);
-    expect(kept).toEqual([...kept].sort((a, b) => a - b));
   });
 });
 

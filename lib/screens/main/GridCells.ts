@@ -1,7 +1,7 @@
 import type { Riddlix } from '../../models/Riddlix';
 import { COLUMNS, type GridWindow } from './gridWindow';
 
-/** How long the grid is still before its cells are put in order in the page, in ms. */
+/** How long the grid is still before screen readers are told its new order, in ms. */
 const ORDER_DELAY = 150;
 
 export interface GridCellsOptions {
@@ -41,7 +41,6 @@ interface Slot {
 export class GridCells {
   /** Made on first use: a slot the first draw does not reach costs nothing before it. */
   private readonly slots: (Slot | undefined)[] = [];
-  private readonly slotOf = new WeakMap<Element, Slot>();
   private readonly options: GridCellsOptions;
   /** Levels were handed out while the order was left for later. */
   private unordered = false;
@@ -52,6 +51,7 @@ export class GridCells {
     this.options = options;
     options.sizer.addEventListener('click', this.onClick);
     options.sizer.addEventListener('focusin', this.onFocusIn);
+    options.sizer.addEventListener('keydown', this.onKeyDown);
   }
 
   /**
@@ -59,10 +59,11 @@ export class GridCells {
    * true cell of the grid, only out of sight, and hiding it would cost a rebuild of its whole
    * tile when it comes back, many times a frame while the thumb is dragged.
    *
-   * The cells also stand in level order in the page, which is the order of the Tab key and of
-   * screen readers: at once while a tile has the focus, or else once the grid has been still
-   * for a moment. Each cell moved in the page is laid out anew, which a fling or a drag of the
-   * thumb would pay for in every frame.
+   * The cells stay where they are in the page, out of level order as slots are handed on: a
+   * cell moved in the page is laid out anew, and measurably costs every later frame of a
+   * fling too. The Tab key goes from level to level all the same (see `onKeyDown`), and
+   * screen readers read the grid in level order through its `aria-owns`, set once the grid
+   * has been still for a moment.
    */
   show(window: GridWindow): void {
     const { slots } = this;
@@ -80,8 +81,7 @@ export class GridCells {
     if (!changed) return;
     if (focused >= 0) this.keepFocus(focused);
     clearTimeout(this.orderTimer);
-    if (focused >= 0) this.order();
-    else this.orderTimer = setTimeout(() => this.order(), ORDER_DELAY);
+    this.orderTimer = setTimeout(() => this.order(), ORDER_DELAY);
   }
 
   /**
@@ -111,10 +111,10 @@ export class GridCells {
   }
 
   /** Focus the app moves itself, which the Tab key's rules below leave alone. */
-  private refocus(button: HTMLElement, preventScroll: boolean): void {
+  private refocus(element: HTMLElement, preventScroll: boolean): void {
     this.refocusing = true;
     try {
-      button.focus({ preventScroll });
+      element.focus({ preventScroll });
     } finally {
       this.refocusing = false;
     }
@@ -133,36 +133,17 @@ export class GridCells {
     clearTimeout(this.orderTimer);
     this.options.sizer.removeEventListener('click', this.onClick);
     this.options.sizer.removeEventListener('focusin', this.onFocusIn);
+    this.options.sizer.removeEventListener('keydown', this.onKeyDown);
   }
 
-  /**
-   * Moves the places that are out of level order, and only those: the longest run already in
-   * order stays, so a row scrolling in moves its own two cells and nothing else.
-   */
+  /** Tells screen readers the drawn cells in level order, where the page has them by slot. */
   private order(): void {
     clearTimeout(this.orderTimer);
     if (!this.unordered) return;
     this.unordered = false;
-    const { sizer } = this.options;
     const drawn = this.slots.filter((slot): slot is Slot => slot !== undefined && slot.index >= 0);
-    const inPage = new Map<Slot, number>();
-    let at = 0;
-    for (let node = sizer.firstElementChild; node; node = node.nextElementSibling) {
-      const slot = this.slotOf.get(node);
-      if (slot) inPage.set(slot, at++);
-    }
     drawn.sort((a, b) => a.index - b.index);
-    const stay = longestRising(drawn.map((slot) => inPage.get(slot) ?? 0));
-    const focused = this.focusedSlot();
-    let anchor: Element | null = null;
-    for (let i = drawn.length - 1; i >= 0; i--) {
-      const { place } = drawn[i] as Slot;
-      if (!stay.has(i)) sizer.insertBefore(place, anchor);
-      anchor = place;
-    }
-    // A focused button taken out of the page loses its focus; it keeps its level, so it gets it
-    // back where it now stands.
-    if (focused && this.focusedSlot() !== focused) this.refocus(focused.button, true);
+    this.options.sizer.setAttribute('aria-owns', drawn.map((slot) => slot.place.id).join(' '));
   }
 
   /** The slot whose button has the keyboard focus, if one has. */
@@ -186,6 +167,7 @@ export class GridCells {
   private make(position: number): Slot {
     const place = document.createElement('div');
     place.className = 'place';
+    place.id = `cell-${position}`;
     place.hidden = true;
     const button = document.createElement('button');
     button.className = 'plain cell';
@@ -196,7 +178,6 @@ export class GridCells {
     this.options.sizer.append(place);
     const slot: Slot = { place, button, tile, index: -1 };
     this.slots[position] = slot;
-    this.slotOf.set(place, slot);
     return slot;
   }
 
@@ -226,8 +207,6 @@ export class GridCells {
    * (the navigator's, or the cells' own) is left where it is put.
    */
   private readonly onFocusIn = (event: FocusEvent): void => {
-    // From here on, each Tab goes to the next level.
-    this.order();
     const { sizer, grid } = this.options;
     const from = event.relatedTarget;
     if (this.refocusing || !(from instanceof Node) || sizer.contains(from)) return;
@@ -242,6 +221,36 @@ export class GridCells {
     this.refocus(slot.button, true);
   };
 
+  /**
+   * Tab and Shift+Tab on a tile go to the next and the previous level, which the page's order
+   * of the cells does not give. At the first and the last level the browser takes over from
+   * the grid, so the focus leaves it for what stands before or after it.
+   */
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const index = this.indexOf(event.target);
+    if (index < 0) return;
+    const next = index + (event.shiftKey ? -1 : 1);
+    // Out of the grid: the browser's own step, from the grid itself backwards or from the last
+    // cell in the page forwards, as it starts from wherever the focus is once this has run.
+    if (next < 0) {
+      this.refocus(this.options.grid, true);
+      return;
+    }
+    if (next >= this.options.levels.length) {
+      let place = this.options.sizer.lastElementChild;
+      while (place instanceof HTMLElement && place.hidden) place = place.previousElementSibling;
+      const button = place?.querySelector<HTMLElement>('.cell');
+      if (button) this.refocus(button, true);
+      return;
+    }
+    event.preventDefault();
+    const slot = this.slots.find((candidate) => candidate?.index === next);
+    // Not drawn yet (the focused tile sits at the edge of what is): the grid comes to it first.
+    if (slot) this.refocus(slot.button, false);
+    else (event.target as HTMLElement).scrollIntoView({ block: 'nearest' });
+  };
+
   private indexOf(target: EventTarget | null): number {
     const button = target instanceof Element ? target.closest<HTMLElement>('.cell') : null;
     return Number(button?.dataset.index ?? -1);
@@ -251,29 +260,4 @@ export class GridCells {
     const index = this.indexOf(event.target);
     if (index >= 0) this.options.open(index);
   };
-}
-
-/**
- * Positions in `values` of one longest strictly rising run (not necessarily adjacent), by
- * patience sorting: a dozen or two numbers, too few for a library to pay for itself.
- */
-export function longestRising(values: readonly number[]): Set<number> {
-  // tails[k]: position of the smallest last value of a rising run of length k + 1 so far.
-  const tails: number[] = [];
-  const previous: number[] = new Array(values.length).fill(-1);
-  for (let i = 0; i < values.length; i++) {
-    const value = values[i] as number;
-    let low = 0;
-    let high = tails.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if ((values[tails[middle] as number] as number) < value) low = middle + 1;
-      else high = middle;
-    }
-    if (low > 0) previous[i] = tails[low - 1] as number;
-    tails[low] = i;
-  }
-  const run = new Set<number>();
-  for (let i = tails.at(-1) ?? -1; i >= 0; i = previous[i] as number) run.add(i);
-  return run;
 }
