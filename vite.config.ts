@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { catalogueStartScript, mimeTypeOnly, startupPreloads } from './tools/build/startup.mjs';
 import { contentSecurityPolicyPlugin } from './tools/csp.mjs';
+import { BUILD_TARGET } from './tools/engines.mjs';
 import { dataOrigin, settingsProblems } from './tools/settings.mjs';
 import { siteMeta } from './tools/site-meta.mjs';
 
@@ -34,9 +35,11 @@ export default defineConfig(({ command, mode }) => {
       siteMeta({ title: env.VITE_TASK_TITLE }),
     ],
     build: {
-      target: 'es2022',
+      // The phones' oldest web views (tools/engines.mjs), not vite's newer default.
+      target: BUILD_TARGET,
       assetsInlineLimit: 0,
-      // Every browser and web view the app supports knows modulepreload.
+      // The page links no module to preload, and for the chunks it imports later vite's loader
+      // falls back to rel=preload where modulepreload is unknown (Safari before 17).
       modulePreload: { polyfill: false },
     },
     server: { host: '127.0.0.1' },

@@ -51,9 +51,9 @@ export class Riddlix {
 
 // Inherited properties must not count: a catalogue entry keyed "__proto__" is plain data.
 function own(json: JsonObject, key: string): JsonValue | undefined {
-  return typeof json === 'object' && json !== null && Object.hasOwn(json, key)
-    ? json[key]
-    : undefined;
+  if (typeof json !== 'object' || json === null) return undefined;
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn needs Safari 15.4, the iOS shell runs on 15.0.
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
 function readQuestion(value: JsonValue | undefined): bigint {

@@ -6,6 +6,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { OLDEST_SAFARI, UNSUPPORTED_PAGE } from '../engines.mjs';
 import { cleartextHost, loadSettingsEnv, phoneSettings } from './settings.mjs';
 import { SKADNETWORK_IDS } from './skadnetworks.mjs';
 import {
@@ -36,6 +37,7 @@ const GRADLE_SETTINGS = 'android/capacitor.settings.gradle';
 const GRADLE_BUILD = 'android/app/capacitor.build.gradle';
 const SWIFT_PACKAGE = 'ios/App/CapApp-SPM/Package.swift';
 const MAIN_ACTIVITY = 'android/app/src/main/java/com/riddlix/answers/MainActivity.java';
+const STYLES = 'android/app/src/main/res/values/styles.xml';
 
 /** @param {string} xml @param {string} element */
 function elements(xml, element) {
@@ -201,6 +203,69 @@ export function mediaProblems(read) {
   return problems;
 }
 
+/** Whether dotted version `a` comes before `b` ("14.5" before "15.0"). */
+function versionBefore(/** @type {string} */ a, /** @type {string} */ b) {
+  const [x, y] = [a, b].map((v) => v.split('.').map(Number));
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) < (y[i] ?? 0);
+  }
+  return false;
+}
+
+/**
+ * The shells must not start the web bundle on an engine older than it is built for
+ * (tools/engines.mjs): iOS's deployment target is the oldest WebKit it meets. Android keeps
+ * older web views out itself (capacitor.config.ts), showing the page named there instead.
+ * @param {(path: string) => string | undefined} read
+ */
+export function engineProblems(read) {
+  const problems = [];
+  const project = read(PATHS.pbxproj) ?? '';
+  const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = "?([\d.]+)"?;/g)].map(
+    (m) => m[1],
+  );
+  if (targets.length === 0) problems.push(`${PATHS.pbxproj} names no IPHONEOS_DEPLOYMENT_TARGET`);
+  for (const target of new Set(targets)) {
+    if (versionBefore(target, OLDEST_SAFARI)) {
+      problems.push(
+        `${PATHS.pbxproj} deploys to iOS ${target}, older than the Safari ${OLDEST_SAFARI} the web bundle is built for (tools/engines.mjs)`,
+      );
+    }
+  }
+  const platform = /\.iOS\(\.v(\d+)(?:_(\d+))?\)/.exec(read(SWIFT_PACKAGE) ?? '');
+  if (!platform) problems.push(`${SWIFT_PACKAGE} names no iOS platform`);
+  else if (versionBefore(`${platform[1]}.${platform[2] ?? 0}`, OLDEST_SAFARI)) {
+    problems.push(
+      `${SWIFT_PACKAGE} supports iOS ${platform[1]}, older than the Safari ${OLDEST_SAFARI} the web bundle is built for (tools/engines.mjs)`,
+    );
+  }
+  if (read(`public/${UNSUPPORTED_PAGE}`) === undefined) {
+    problems.push(`public/${UNSUPPORTED_PAGE}, the page for too old a web view, is missing`);
+  }
+  return problems;
+}
+
+/**
+ * The window behind the page is white in dark mode too: the app asks for dark status-bar icons,
+ * and on web views before Chromium 140 Capacitor paints the strips around the page with it.
+ * @param {(path: string) => string | undefined} read
+ */
+export function themeProblems(read) {
+  const styles = read(STYLES) ?? '';
+  const theme = /<style name="AppTheme\.NoActionBar" parent="([^"]*)">([\s\S]*?)<\/style>/.exec(
+    styles,
+  );
+  if (!theme) return [`${STYLES} has no AppTheme.NoActionBar`];
+  const problems = [];
+  if (!/\.Light\./.test(theme[1])) {
+    problems.push(`${STYLES}: AppTheme.NoActionBar (${theme[1]}) is not a light theme`);
+  }
+  if (!/<item name="android:windowBackground">@android:color\/white<\/item>/.test(theme[2])) {
+    problems.push(`${STYLES}: AppTheme.NoActionBar's window background is not white`);
+  }
+  return problems;
+}
+
 /**
  * @param {{ root: string, env: Record<string, string> }} options
  * @returns {Promise<string[]>}
@@ -221,6 +286,8 @@ export async function checkShells({ root, env }) {
     ...shellProblems({ settings, read }),
     ...pluginProblems(read),
     ...mediaProblems(read),
+    ...engineProblems(read),
+    ...themeProblems(read),
   ];
 }
 

@@ -16,7 +16,7 @@ export function createNativeBackButton({ app = App }: NativeBackButtonOptions = 
   let handle: Promise<PluginListenerHandle> | undefined;
 
   const onBack = () => {
-    const handler = handlers.at(-1);
+    const handler = handlers[handlers.length - 1];
     let closed = false;
     try {
       closed = handler ? handler() : false;

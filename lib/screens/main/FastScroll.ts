@@ -1,5 +1,6 @@
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { focusVisible } from '../../utils/focus';
 import { COLUMNS } from './gridWindow';
 
 /** How long the thumb stays after the grid has stopped, before it fades. */
@@ -241,7 +242,7 @@ export class FastScroll extends LitElement {
       return;
     }
     // Held or focused, it stays; letting go and leaving wake it again.
-    if (this.drag || this.matches(':focus-visible')) return;
+    if (this.drag || focusVisible(this)) return;
     this.shown = false;
     this.classList.remove('shown');
   };

@@ -1,4 +1,5 @@
 import type { Riddlix } from '../../models/Riddlix';
+import { focusVisible } from '../../utils/focus';
 import { COLUMNS, type GridWindow } from './gridWindow';
 
 /** How long the grid is still before screen readers are told its new order, in ms. */
@@ -210,7 +211,7 @@ export class GridCells {
     const { sizer, grid } = this.options;
     const from = event.relatedTarget;
     if (this.refocusing || !(from instanceof Node) || sizer.contains(from)) return;
-    if (!(event.target instanceof Element) || !event.target.matches(':focus-visible')) return;
+    if (!(event.target instanceof Element) || !focusVisible(event.target)) return;
     const index = this.indexOf(event.target);
     const { first, last, scrollTop } = this.options.inView();
     const after = (from.compareDocumentPosition(sizer) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
