@@ -1,6 +1,7 @@
-// The web bundle runs on the oldest engines the phone shells accept (tools/engines.mjs): its
-// syntax is parsed at that edition by a real parser, and the calls a missing feature would make
-// throw there are looked for by name, in the app and in every library the build bundles.
+// The web bundle runs on the oldest engines the phone shells accept (tools/engines.mjs): a real
+// parser reads every built chunk at the edition they run whole, and the calls that would throw
+// there for want of a newer feature are looked for by name, in the app and in every library the
+// build bundles.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -118,7 +119,7 @@ function findings(
   try {
     program = parse(code, { ecmaVersion, sourceType, locations: true }) as unknown as AnyNode;
   } catch (error) {
-    return [`${file}: not ES${ecmaVersion === 5 ? 5 : ecmaVersion}: ${(error as Error).message}`];
+    return [`${file}: not ES${ecmaVersion}: ${(error as Error).message}`];
   }
   const found: string[] = [];
   const report = (node: AnyNode, what: string) =>
