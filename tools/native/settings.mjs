@@ -2,13 +2,10 @@
 // (.env, .env.local, .env.[mode], .env.[mode].local, then the environment), so the shells and the
 // web bundle inside them cannot disagree about the data host or the AdMob account.
 import { loadEnv } from 'vite';
-import { dataOrigin, settingsProblems } from '../settings.mjs';
+import { dataOrigin, PACKAGE_ID, settingsProblems } from '../settings.mjs';
 
 export const DEFAULT_APP_ID = 'com.riddlix.answers';
 export const DEFAULT_TITLE = 'Riddlix answers';
-
-const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const IOS_APP_ID = /^\d+$/;
 
 /**
  * @typedef {object} PhoneSettings
@@ -47,12 +44,6 @@ export function phoneSettings(env) {
   const problems = settingsProblems(env, { requireDataOrigin: false });
   if (!PACKAGE_ID.test(settings.appId)) {
     problems.push(`APP_ID=${settings.appId} is not a package id (letters, digits, _ and dots)`);
-  }
-  if (settings.androidPackage !== appId && !PACKAGE_ID.test(settings.androidPackage)) {
-    problems.push(`VITE_ANDROID_PACKAGE=${settings.androidPackage} is not a package id`);
-  }
-  if (settings.iosAppId !== '' && !IOS_APP_ID.test(settings.iosAppId)) {
-    problems.push(`VITE_IOS_APP_ID=${settings.iosAppId} must be the numeric App Store id`);
   }
   return { settings, problems };
 }
