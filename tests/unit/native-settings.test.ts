@@ -305,7 +305,7 @@ describe('which settings the shells are built from', () => {
       '.env.staging': 'APP_ID=com.example.staging\nVITE_DATA_ORIGIN=http://$APP_HOST\nAPP_HOST=h\n',
       '.env.staging.local': 'APP_ID=com.example.mine\n',
     });
-    // The environment wins; the test runner's own holds the checkout's .env.
+    // The environment wins over the files: only the test's own here.
     const saved = { ...process.env };
     for (const key of Object.keys(process.env)) {
       if (/^(VITE|APP)_/.test(key)) delete process.env[key];
