@@ -2,6 +2,9 @@
 
 const APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 const AD_UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+/** An Android package name: dot-separated segments, each a letter then letters, digits or _. */
+export const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const IOS_APP_ID = /^\d+$/;
 
 /**
  * Returns the list of problems with the settings in `env` (empty when they are fine).
@@ -42,6 +45,15 @@ export function settingsProblems(env, { requireDataOrigin = true } = {}) {
   const ads = env.VITE_WEB_ADS;
   if (ads !== undefined && ads !== '' && ads !== 'test' && ads !== 'none') {
     problems.push(`VITE_WEB_ADS=${ads} must be "test" or "none"`);
+  }
+  // The app puts both into store addresses as they stand, so they are checked untrimmed.
+  const androidPackage = env.VITE_ANDROID_PACKAGE ?? '';
+  if (androidPackage !== '' && !PACKAGE_ID.test(androidPackage)) {
+    problems.push(`VITE_ANDROID_PACKAGE=${androidPackage} is not a package id`);
+  }
+  const iosAppId = env.VITE_IOS_APP_ID ?? '';
+  if (iosAppId !== '' && !IOS_APP_ID.test(iosAppId)) {
+    problems.push(`VITE_IOS_APP_ID=${iosAppId} must be the numeric App Store id`);
   }
   return problems;
 }

@@ -1,10 +1,13 @@
 // `npm test`: everything CI checks, in order, stopping at the first failure.
 // The browser tests need a Chromium: CHROMIUM_PATH, or one on PATH; the hosting tests need nginx
-// and openssl. As root on Debian or Ubuntu, the missing packages are installed.
+// (NGINX_PATH, or one on PATH) and openssl. As root on Debian, the missing packages are
+// installed (Ubuntu's chromium package is only a stub for a snap: set CHROMIUM_PATH there).
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { aptInstall } from './apt.mjs';
 import { findChromium } from './chromium.mjs';
+import { findNginx } from './nginx.mjs';
 
 function onPath(name) {
   try {
@@ -14,6 +17,16 @@ function onPath(name) {
     }).trim();
   } catch {
     return '';
+  }
+}
+
+/** What `find` returns, or the end of the run with its message (a setting naming no file). */
+function found(find) {
+  try {
+    return find();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
   }
 }
 
@@ -32,27 +45,22 @@ function run(title, command, args, env = {}) {
 const asRootOnDebian = process.getuid?.() === 0 && onPath('apt-get') !== '';
 let aptUpdated = false;
 
-/** Installs Debian packages, without letting their services start (nginx would take port 80). */
-function aptInstall(title, packages) {
+async function install(title, packages) {
   if (!aptUpdated) run(title, 'apt-get', ['update', '-qq']);
   aptUpdated = true;
-  const policy = '/usr/sbin/policy-rc.d';
-  const ownPolicy = !existsSync(policy);
-  if (ownPolicy) writeFileSync(policy, '#!/bin/sh\nexit 101\n', { mode: 0o755 });
-  try {
-    run(title, 'apt-get', ['install', '-y', '-qq', ...packages], {
-      DEBIAN_FRONTEND: 'noninteractive',
-    });
-  } finally {
-    if (ownPolicy) rmSync(policy, { force: true });
+  console.log(`\n== ${title}: apt-get install ${packages.join(' ')}`);
+  const { code } = await aptInstall({ packages });
+  if (code !== 0) {
+    console.error(`\n${title} failed.`);
+    process.exit(code);
   }
 }
 
-let chromium = findChromium();
+let chromium = found(findChromium);
 if (!chromium) {
   if (asRootOnDebian) {
-    aptInstall('Chromium', ['chromium']);
-    chromium = findChromium();
+    await install('Chromium', ['chromium']);
+    chromium = found(findChromium);
   }
   if (!chromium) {
     console.error('No Chromium found: install one, or set CHROMIUM_PATH to its executable.');
@@ -62,11 +70,10 @@ if (!chromium) {
 
 // The hosting tests run Debian's nginx with the guide's configuration, over HTTPS with a
 // certificate that openssl makes.
-const hasNginx = () =>
-  Boolean(process.env.NGINX_PATH) || existsSync('/usr/sbin/nginx') || onPath('nginx') !== '';
+const hasNginx = () => found(findNginx) !== '';
 const hostTools = [hasNginx() ? '' : 'nginx', onPath('openssl') ? '' : 'openssl'].filter(Boolean);
 if (hostTools.length > 0) {
-  if (asRootOnDebian) aptInstall('Web server', hostTools);
+  if (asRootOnDebian) await install('Web server', hostTools);
   if (!hasNginx() || !onPath('openssl')) {
     console.error(
       `Not found: ${hostTools.join(', ')}. Install them (Debian: apt-get install ${hostTools.join(' ')}).`,

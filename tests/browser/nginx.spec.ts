@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Response, test } from '@playwright/test';
 import sirv from 'sirv';
-import { build } from 'vite';
 import { SAMPLE_DIR } from '../../tools/datahost/server.mjs';
 import { type NginxHost, startNginx } from '../support/nginx';
+import { buildApp } from './support/build';
 import { tilePictures } from './support/tiles';
 
 let nginx: NginxHost;
@@ -27,9 +27,7 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   nginx = await startNginx({ dataDir: SAMPLE_DIR });
   outDir = await mkdtemp(join(tmpdir(), 'riddlix-nginx-app-'));
-  process.env.VITE_DATA_ORIGIN = nginx.origin;
-  process.env.VITE_WEB_ADS = 'test';
-  await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  await buildApp({ outDir, settings: { VITE_DATA_ORIGIN: nginx.origin, VITE_WEB_ADS: 'test' } });
   app = createServer(sirv(outDir, { dev: true }));
   app.listen(0, '127.0.0.1');
   await once(app, 'listening');

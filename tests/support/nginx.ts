@@ -3,12 +3,12 @@
 // root are changed; the rest of the file is used as the publisher would use it.
 
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, symlink, unlink, writeFile } from 'node:fs/promises';
 import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findNginx } from '../../tools/nginx.mjs';
 
 export const NGINX_CONF = fileURLToPath(new URL('../../docs/nginx/riddlix.conf', import.meta.url));
 
@@ -20,16 +20,6 @@ export interface NginxHost {
   /** Serves another data folder (data.json and crop/) from now on. */
   serve(dataDir: string): Promise<void>;
   close(): Promise<void>;
-}
-
-export function findNginx(): string | undefined {
-  const candidates = [process.env.NGINX_PATH, '/usr/sbin/nginx', '/usr/local/sbin/nginx'];
-  for (const path of candidates) if (path && existsSync(path)) return path;
-  try {
-    return execFileSync('which', ['nginx'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 async function freePort(): Promise<number> {

@@ -2,8 +2,15 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { modeOption } from '../../tools/cap.mjs';
 import { checkShells, pluginProblems, shellProblems } from '../../tools/native/check.mjs';
-import { cleartextHost, phoneSettings } from '../../tools/native/settings.mjs';
+import { COPIED_CONFIGS, copiedConfigProblems } from '../../tools/native/copied-config.mjs';
+import {
+  cleartextHost,
+  loadSettingsEnv,
+  localOnlySettings,
+  phoneSettings,
+} from '../../tools/native/settings.mjs';
 import { GOOGLE_SKADNETWORK } from '../../tools/native/skadnetworks.mjs';
 import {
   buildInfoPlist,
@@ -280,4 +287,88 @@ test('plugin lists must name every plugin the app calls', () => {
   expect(problems.filter((p: string) => p.startsWith('@capacitor-community/admob'))).toHaveLength(
     2,
   );
+});
+
+describe('which settings the shells are built from', () => {
+  /** A checkout holding these .env files. */
+  function checkout(files: Record<string, string>) {
+    const root = mkdtempSync(join(tmpdir(), 'settings-'));
+    trees.push(root);
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text);
+    return root;
+  }
+
+  test('the committed files and the environment, not one machine’s .local files', () => {
+    const root = checkout({
+      '.env': 'VITE_TASK_TITLE=Committed\nAPP_ID=com.example.base\nVITE_WEB_ADS=test\n',
+      '.env.local': 'VITE_TASK_TITLE=Mine\nVITE_ADMOB_CONSENT_DEBUG=abc\n',
+      '.env.staging': 'APP_ID=com.example.staging\nVITE_DATA_ORIGIN=http://$APP_HOST\nAPP_HOST=h\n',
+      '.env.staging.local': 'APP_ID=com.example.mine\n',
+    });
+    // The environment wins over the files: only the test's own here.
+    const saved = { ...process.env };
+    for (const key of Object.keys(process.env)) {
+      if (/^(VITE|APP)_/.test(key)) delete process.env[key];
+    }
+    process.env.VITE_WEB_ADS = 'none';
+    try {
+      expect(loadSettingsEnv({ root, mode: 'staging' })).toEqual({
+        VITE_TASK_TITLE: 'Committed',
+        VITE_WEB_ADS: 'none',
+        VITE_DATA_ORIGIN: 'http://h',
+        APP_ID: 'com.example.staging',
+        APP_HOST: 'h',
+      });
+      expect(localOnlySettings({ root, mode: 'staging' })).toEqual([
+        'APP_ID',
+        'VITE_ADMOB_CONSENT_DEBUG',
+        'VITE_TASK_TITLE',
+      ]);
+    } finally {
+      for (const key of Object.keys(process.env)) delete process.env[key];
+      Object.assign(process.env, saved);
+    }
+  });
+
+  test.each([
+    [[], {}, 'production', []],
+    [['android'], { CAP_MODE: 'staging' }, 'staging', ['android']],
+    [['--mode', 'staging', 'android'], { CAP_MODE: 'qa' }, 'staging', ['android']],
+    [['android', '--mode=staging'], {}, 'staging', ['android']],
+  ])('cap sync %j with %j reads mode %s', (args, env, mode, rest) => {
+    expect(modeOption({ args, env })).toEqual({ mode, args: rest });
+  });
+
+  test.each([[['--mode']], [['--mode', '--inline']], [['--mode=']]])('%j names no mode', (args) => {
+    expect(() => modeOption({ args, env: {} })).toThrow('--mode needs the name of a Vite mode');
+  });
+
+  test('a copied config from another mode is noticed; none, as on a fresh clone, is fine', async () => {
+    const env = { VITE_DATA_ORIGIN: 'http://data.example.test' };
+    const { root, read } = await syncedShell(env);
+    const settings = settingsFor(env);
+    const copy = (config: object) => {
+      for (const path of Object.values(COPIED_CONFIGS)) {
+        mkdirSync(dirname(join(root, path)), { recursive: true });
+        writeFileSync(join(root, path), JSON.stringify(config));
+      }
+    };
+    expect(copiedConfigProblems({ settings, read })).toEqual([]);
+    const synced = { appId: settings.appId, appName: settings.appName };
+    copy({ ...synced, android: { allowMixedContent: true } });
+    expect(copiedConfigProblems({ settings, read })).toEqual([]);
+    copy({ ...synced, android: { allowMixedContent: false } });
+    expect(copiedConfigProblems({ settings, read })).toEqual([
+      `${COPIED_CONFIGS.android} was copied with other settings (another mode?): run \`npm run cap:sync\` in this mode`,
+    ]);
+    copy({ ...synced, appId: 'com.example.other', android: { allowMixedContent: true } });
+    expect(copiedConfigProblems({ settings, read })).toHaveLength(2);
+    for (const path of ['android/capacitor.settings.gradle', 'ios/App/CapApp-SPM/Package.swift']) {
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      writeFileSync(join(root, path), '');
+    }
+    expect(await checkShells({ root, env: { ...BASE_ENV, ...env } })).toEqual(
+      expect.arrayContaining(copiedConfigProblems({ settings, read })),
+    );
+  });
 });

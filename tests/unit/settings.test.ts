@@ -18,6 +18,11 @@ describe('build settings', () => {
     ['a default port', { VITE_DATA_ORIGIN: 'http://h:80' }],
     ['an IPv6 host', { VITE_DATA_ORIGIN: 'http://[::1]:8787' }],
     ['test ads', { VITE_WEB_ADS: 'test' }],
+    [
+      'store listings',
+      { VITE_ANDROID_PACKAGE: 'com.example.my_app2', VITE_IOS_APP_ID: '1234567890' },
+    ],
+    ['no store listings', { VITE_ANDROID_PACKAGE: '', VITE_IOS_APP_ID: '' }],
   ])('accepts %s', (_, change) => {
     expect(settingsProblems({ ...good, ...change })).toEqual([]);
   });
@@ -51,6 +56,17 @@ describe('build settings', () => {
       /different publishers/,
     ],
     ['an unknown ad mode', { VITE_WEB_ADS: 'real' }, /VITE_WEB_ADS/],
+    ['a one-segment package', { VITE_ANDROID_PACKAGE: 'answers' }, /VITE_ANDROID_PACKAGE/],
+    ['a package segment from a digit', { VITE_ANDROID_PACKAGE: 'com.2x' }, /VITE_ANDROID_PACKAGE/],
+    ['an empty package segment', { VITE_ANDROID_PACKAGE: 'com..x' }, /VITE_ANDROID_PACKAGE/],
+    [
+      'a store address as package',
+      { VITE_ANDROID_PACKAGE: 'https://play.example/x' },
+      /VITE_ANDROID_PACKAGE/,
+    ],
+    ['a space in the package', { VITE_ANDROID_PACKAGE: ' com.example.x' }, /VITE_ANDROID_PACKAGE/],
+    ['an App Store id with its prefix', { VITE_IOS_APP_ID: 'id1234567890' }, /VITE_IOS_APP_ID/],
+    ['an App Store id with a space', { VITE_IOS_APP_ID: '123 456' }, /VITE_IOS_APP_ID/],
   ])('rejects %s', (_, change, message) => {
     expect(settingsProblems({ ...good, ...change }).join('\n')).toMatch(message);
   });

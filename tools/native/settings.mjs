@@ -1,14 +1,14 @@
 // The settings the phone shells are built from, read the way Vite reads them for the web build
-// (.env, .env.local, .env.[mode], .env.[mode].local, then the environment), so the shells and the
-// web bundle inside them cannot disagree about the data host or the AdMob account.
+// but from the committed files alone (.env, .env.[mode], then the environment), so the shells, the
+// config `cap sync` copies and the check on any checkout, CI's included, agree.
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { loadEnv } from 'vite';
-import { dataOrigin, settingsProblems } from '../settings.mjs';
+import { dataOrigin, PACKAGE_ID, settingsProblems } from '../settings.mjs';
 
 export const DEFAULT_APP_ID = 'com.riddlix.answers';
 export const DEFAULT_TITLE = 'Riddlix answers';
-
-const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const IOS_APP_ID = /^\d+$/;
 
 /**
  * @typedef {object} PhoneSettings
@@ -21,13 +21,40 @@ const IOS_APP_ID = /^\d+$/;
  * @property {string} iosAppId Numeric App Store id, empty when the app is not listed yet.
  */
 
+const PREFIXES = ['VITE_', 'APP_'];
+
 /**
- * Reads the raw settings for `mode` from the .env files under `root` and the environment.
+ * Reads the raw settings for `mode` from `.env` and `.env.[mode]` under `root` and the
+ * environment, which wins. `.env.local` and `.env.[mode].local` are left out: shells written
+ * from one machine's files would fail the check everywhere else.
  * @param {{ root?: string, mode?: string }} [options]
  * @returns {Record<string, string>}
  */
 export function loadSettingsEnv({ root = process.cwd(), mode = 'production' } = {}) {
-  return loadEnv(mode, root, ['VITE_', 'APP_']);
+  // Vite's own reader, on copies of the committed files, keeps its parsing and expansion.
+  const dir = mkdtempSync(join(tmpdir(), 'riddlix-settings-'));
+  try {
+    for (const name of ['.env', `.env.${mode}`]) {
+      if (existsSync(join(root, name))) copyFileSync(join(root, name), join(dir, name));
+    }
+    return loadEnv(mode, dir, PREFIXES);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Settings that `.env.local` or `.env.[mode].local` change: the web build takes them, the phone
+ * shells and every other checkout do not.
+ * @param {{ root?: string, mode?: string }} [options]
+ * @returns {string[]}
+ */
+export function localOnlySettings({ root = process.cwd(), mode = 'production' } = {}) {
+  const web = loadEnv(mode, root, PREFIXES);
+  const shells = loadSettingsEnv({ root, mode });
+  return [...new Set([...Object.keys(web), ...Object.keys(shells)])]
+    .filter((key) => (web[key] ?? '') !== (shells[key] ?? ''))
+    .sort();
 }
 
 /**
@@ -47,12 +74,6 @@ export function phoneSettings(env) {
   const problems = settingsProblems(env, { requireDataOrigin: false });
   if (!PACKAGE_ID.test(settings.appId)) {
     problems.push(`APP_ID=${settings.appId} is not a package id (letters, digits, _ and dots)`);
-  }
-  if (settings.androidPackage !== appId && !PACKAGE_ID.test(settings.androidPackage)) {
-    problems.push(`VITE_ANDROID_PACKAGE=${settings.androidPackage} is not a package id`);
-  }
-  if (settings.iosAppId !== '' && !IOS_APP_ID.test(settings.iosAppId)) {
-    problems.push(`VITE_IOS_APP_ID=${settings.iosAppId} must be the numeric App Store id`);
   }
   return { settings, problems };
 }

@@ -13,7 +13,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MobileProject } from '@trapezedev/project';
 import plist from 'plist';
-import { cleartextHost, loadSettingsEnv, phoneSettings } from './settings.mjs';
+import { cleartextHost, loadSettingsEnv, localOnlySettings, phoneSettings } from './settings.mjs';
 import { SKADNETWORK_IDS } from './skadnetworks.mjs';
 
 export const PATHS = {
@@ -288,6 +288,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const mode = modeAt >= 0 ? args[modeAt + 1] : process.env.CAP_MODE || 'production';
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const { problems, drifted } = await syncSettings({ root, mode, check });
+  const localOnly = localOnlySettings({ root, mode });
+  if (localOnly.length > 0) {
+    console.warn(
+      `Set in .env.local or .env.${mode}.local, which the web build reads but the phone shells do not: ${localOnly.join(', ')}. Put release settings in .env.${mode} so the app and its shells agree.`,
+    );
+  }
   if (problems.length > 0) {
     console.error(`Settings are not usable:\n  - ${problems.join('\n  - ')}`);
     process.exit(1);

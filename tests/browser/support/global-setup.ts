@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { buildApp } from './build';
 import { type AppBuild, startDataHostForLab } from './lab';
 
 /** Builds the app in each variant against the lab's data host and starts the lab. */
@@ -17,20 +17,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     listed: { VITE_ANDROID_PACKAGE: 'com.example.listed', VITE_IOS_APP_ID: '1234567890' },
   };
   for (const kind of Object.keys(webAds) as AppBuild[]) {
-    process.env.VITE_DATA_ORIGIN = host.origin;
-    process.env.VITE_WEB_ADS = webAds[kind];
-    process.env.VITE_ANDROID_PACKAGE = listings[kind].VITE_ANDROID_PACKAGE ?? '';
-    process.env.VITE_IOS_APP_ID = listings[kind].VITE_IOS_APP_ID ?? '';
     dists[kind] = join(outRoot, kind);
-    await build({
-      logLevel: 'warn',
-      mode: 'production',
-      build: { outDir: dists[kind], emptyOutDir: true },
+    await buildApp({
+      outDir: dists[kind],
+      settings: { VITE_DATA_ORIGIN: host.origin, VITE_WEB_ADS: webAds[kind], ...listings[kind] },
     });
   }
-  delete process.env.VITE_WEB_ADS;
-  delete process.env.VITE_ANDROID_PACKAGE;
-  delete process.env.VITE_IOS_APP_ID;
   process.env.RIDDLIX_LAB = host.serveApps(dists);
   process.env.RIDDLIX_DATA_ORIGIN = host.origin;
   return async () => {
