@@ -5,8 +5,15 @@
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-/** The hand-written page: fetch, JSON.parse, one innerHTML of every tile. */
-export async function writeReference(dist, catalogueUrl) {
+/**
+ * The hand-written page: fetch, JSON.parse, one innerHTML of every tile, or of the first
+ * `firstTiles` only, written to `dist/<folder>/`.
+ */
+export async function writeReference(
+  dist,
+  catalogueUrl,
+  { folder = 'reference', firstTiles = undefined } = {},
+) {
   const assets = await readdir(join(dist, 'assets'));
   const picture = (name) => {
     const file = assets.find((f) => new RegExp(`^${name}-[\\w-]{8}\\.png$`).test(f));
@@ -17,7 +24,7 @@ export async function writeReference(dist, catalogueUrl) {
     Array.from({ length: 10 }, (_, d) => [String(d), picture(`ic_${d}`)]),
   );
   await writeFile(
-    join(dist, 'reference', 'index.html'),
+    join(dist, folder, 'index.html'),
     `<!doctype html>
 <html lang="en-US">
 <head>
@@ -48,7 +55,7 @@ h1{flex:1;margin:0;text-align:center;font-size:25px;font-weight:700}
 `,
   );
   await writeFile(
-    join(dist, 'reference', 'reference.js'),
+    join(dist, folder, 'reference.js'),
     `const digits = ${JSON.stringify(digits)};
 const tile = (level) => {
   const number = String(level.question + 1);
@@ -61,7 +68,7 @@ const tile = (level) => {
 };
 const response = await fetch(${JSON.stringify(catalogueUrl)});
 const levels = JSON.parse(await response.text());
-document.getElementById('grid').innerHTML = levels.map(tile).join('');
+document.getElementById('grid').innerHTML = levels${firstTiles === undefined ? '' : `.slice(0, ${Number(firstTiles)})`}.map(tile).join('');
 `,
   );
 }

@@ -74,6 +74,8 @@ try {
     app: `${site.origin}/`,
     reference: `${site.origin}/reference/`,
     long: `${site.origin}/long/`,
+    first: `${site.origin}/reference-first/`,
+    firstLong: `${site.origin}/reference-first-long/`,
   };
 
   console.log(
@@ -103,13 +105,21 @@ try {
     });
   }
 
-  const times = { app: [], long: [] };
+  const times = { app: [], long: [], first: [], firstLong: [] };
   for (let run = 0; run < runs; run++) {
     const order = run % 2 === 0 ? ['app', 'long'] : ['long', 'app'];
     for (const kind of order) times[kind].push(await firstTile(browser, pages[kind], null));
+    const first = run % 2 === 0 ? ['first', 'firstLong'] : ['firstLong', 'first'];
+    for (const kind of first) times[kind].push(await firstTile(browser, pages[kind], null));
   }
   const short = median(times.app);
   const long = median(times.long);
+  const floor = median(times.firstLong) / median(times.first);
+  console.log(
+    `For scale: the hand-written page, drawing only its first screen of tiles, takes ` +
+      `${floor.toFixed(2)}x as long with ${values.long} levels as with ${values.levels} ` +
+      `(${median(times.firstLong).toFixed(0)} against ${median(times.first).toFixed(0)} ms)`,
+  );
   verdict({
     name: `start-up, ${values.long} levels against ${values.levels}`,
     ok: long / short <= LONG_BUDGET,

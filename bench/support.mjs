@@ -214,10 +214,15 @@ export function verdict({ name, ok, measured, budget, detail = '' }) {
   return ok;
 }
 
+/** Tiles of a phone's first screen, with room to spare: the app draws 12 to 24 at first. */
+const FIRST_SCREEN_TILES = 24;
+
 /**
  * A data host with a catalogue of `levels`, and the production build beside the reference page
  * (at `reference/`) on one gzipping static server. With `long`, a second data host with that
- * many levels and a build against it at `long/`. `close()` stops them all.
+ * many levels and a build against it at `long/`, and the reference page drawing only its first
+ * screen of tiles against each catalogue (`reference-first/`, `reference-first-long/`).
+ * `close()` stops them all.
  */
 export async function serveAppAndReference({ work, levels, long }) {
   const hosts = [];
@@ -228,16 +233,28 @@ export async function serveAppAndReference({ work, levels, long }) {
     const dist = join(work, 'dist');
     const builds = [{ levels, outDir: dist, name: 'data' }];
     if (long !== undefined) builds.push({ levels: long, outDir: join(dist, 'long'), name: 'long' });
-    let dataOrigin = '';
+    const origins = {};
     for (const { levels: count, outDir, name } of builds) {
       await makeDataDir(join(work, name), count);
       const host = await startDataHost({ dir: join(work, name), port: 0 });
       hosts.push(host);
-      dataOrigin ||= host.origin;
+      origins[name] = host.origin;
       await buildApp({ dataOrigin: host.origin, outDir });
     }
+    const catalogue = (name) => `${origins[name]}/guide/riddlix/data.json`;
     await mkdir(join(dist, 'reference'));
-    await writeReference(dist, `${dataOrigin}/guide/riddlix/data.json`);
+    await writeReference(dist, catalogue('data'));
+    if (long !== undefined) {
+      // The hand-written page drawing only a first screen of tiles, against each catalogue: what
+      // reading the long one costs a page that does nothing else with it.
+      for (const [folder, name] of [
+        ['reference-first', 'data'],
+        ['reference-first-long', 'long'],
+      ]) {
+        await mkdir(join(dist, folder));
+        await writeReference(dist, catalogue(name), { folder, firstTiles: FIRST_SCREEN_TILES });
+      }
+    }
     // The static server lists its files when it starts: everything is built by now.
     await precompress(dist);
     const site = await serveStatic(dist);

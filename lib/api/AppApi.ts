@@ -9,6 +9,8 @@ import { parseJson } from './json';
 export interface EarlyCatalogue {
   url: string;
   response: Promise<Response>;
+  /** The body of a 200, read as it arrives; null for any other status. */
+  body: Promise<ArrayBuffer | null>;
 }
 
 declare global {
@@ -46,9 +48,11 @@ export class AppApi {
     // again. A call with a fetch or root of its own never takes it.
     const early = request === undefined && root === undefined ? page.riddlixCatalogue : undefined;
     let response: Response;
+    let body: Promise<ArrayBuffer | null> | undefined;
     if (early?.url === url) {
       page.riddlixCatalogue = undefined;
       response = await early.response;
+      body = early.body;
     } else {
       response = await (request ?? globalThis.fetch)(url, { cache: 'no-store' });
     }
@@ -57,7 +61,7 @@ export class AppApi {
       await response.body?.cancel().catch(() => undefined);
       return levels;
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = new Uint8Array((await body) ?? (await response.arrayBuffer()));
     const catalogue = parseJson(
       decodeBody({ bytes, contentType: response.headers.get('content-type') }),
     );

@@ -6,7 +6,9 @@ import type { NativeServices } from './native';
 /**
  * The phones' services, each loading the plugins on its first use. The plugins and Capacitor's
  * core are a chunk of their own, so a browser, which never uses them, never fetches them.
- * Calls made before the chunk has arrived wait for it, in the order they were made.
+ * Calls made before the chunk has arrived wait for it. Those on one object (an interstitial, a
+ * service) reach it in the order they were made; calls on different services keep no order
+ * between them, which nothing here needs: the start waits for each step it depends on.
  */
 export function lazyNativeServices(load: () => Promise<NativeServices>): NativeServices {
   let loading: Promise<NativeServices> | undefined;

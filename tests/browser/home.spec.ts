@@ -119,6 +119,45 @@ test.describe('home screen', () => {
     expect(digitBox?.height).toBeCloseTo(40, 0);
   });
 
+  test('a long number runs on over the right margin and is cut only at the tile edge', async ({
+    app,
+    page,
+  }) => {
+    // [screen width, question, whether the whole number fits in the tile]
+    const cases = [
+      [360, 2887, true],
+      [360, 9999, true],
+      [360, 99999, false],
+      [412, 28887, true],
+    ] as const;
+    for (const [width, question, fits] of cases) {
+      await page.setViewportSize({ width, height: 800 });
+      const body = JSON.stringify([{ question, answer: [], video: 'x.mp4' }]);
+      await app.open({ catalogue: { body } });
+      const cell = page.getByRole('button', { name: `Level ${question + 1}`, exact: true });
+      await expect(cell.locator('.digit')).toHaveCount(String(question + 1).length);
+      const last = await cell.locator('.digit').last().evaluate((digit) => {
+        // The nearest box that clips the digit: overflow other than visible, or paint containment.
+        let clip = digit.parentElement;
+        while (clip) {
+          const style = getComputedStyle(clip);
+          if (style.overflowX !== 'visible' || /paint|strict|content/.test(style.contain)) break;
+          clip = clip.parentElement;
+        }
+        const tile = digit.closest('list-item')?.getBoundingClientRect();
+        return {
+          right: digit.getBoundingClientRect().right,
+          clipRight: clip?.getBoundingClientRect().right ?? Number.NaN,
+          tileRight: tile?.right ?? Number.NaN,
+          clipIsCell: clip?.classList.contains('place') ?? false,
+        };
+      });
+      expect(last.clipIsCell, `${width}: ${question + 1}`).toBe(true);
+      expect(last.clipRight).toBeCloseTo(last.tileRight, 0);
+      expect(last.right <= last.clipRight, `${width}: ${question + 1}`).toBe(fits);
+    }
+  });
+
   test('the first draw is final: nothing moves as the pictures come in', async ({ app, page }) => {
     // Pictures arrive well after the catalogue, as on a slow phone network.
     await page.route('**/*.{png,gif}', async (route) => {

@@ -171,6 +171,17 @@ describe('the request the page starts early', () => {
     ]);
   });
 
+  test.each([
+    ['a 200 gives its levels', 200, 3],
+    ['a 404 gives none, its body left unread', 404, 0],
+  ])('taken over, %s, as when the app asks itself', async (_, status, levels) => {
+    AppApi.root = `${origin}/guide/riddlix`;
+    reply = { ...JSON_REPLY, status, body: levelsOf(3) };
+    const page = startEarly(origin);
+    expect(await AppApi.getData({ page, log: () => {} })).toHaveLength(levels);
+    expect(seen).toHaveLength(1);
+  });
+
   test("a failed early request is nobody's unhandled rejection until it fails the call that takes it", async () => {
     const port = await refusedPort();
     AppApi.root = `http://127.0.0.1:${port}/guide/riddlix`;

@@ -27,9 +27,14 @@ const attribute = (text) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot
  * a Last-Modified, which lets the browser guess a lifetime) would give starts without any
  * request; and WebKit's no-store fetch ignores a preload and asks a second time.
  *
- * The derived catch only keeps a failure from counting as unhandled before the app takes the
- * request over; the parked promise still rejects for the app. The address is a JSON string with
- * `<` escaped, so no origin can close the script element.
+ * A 200's body is read here too, as it arrives: the page's main thread is mostly waiting for
+ * the script then, where reading it once the script has run would add the whole read to the
+ * start (a large catalogue's most of all). Any other status leaves the body to the app, which
+ * only drops it.
+ *
+ * The catch only keeps a failure from counting as unhandled before the app takes the request
+ * over; the parked promises still reject for the app. The address is a JSON string with `<`
+ * escaped, so no origin can close the script element.
  * @param {{ dataOrigin: string }} options
  * @returns {string}
  */
@@ -38,7 +43,7 @@ export function catalogueStartScript({ dataOrigin }) {
     '<',
     '\\u003c',
   );
-  return `{const url=${url},response=fetch(url,{cache:"no-store"});response.catch(()=>{});window.riddlixCatalogue={url,response}}`;
+  return `{const url=${url},response=fetch(url,{cache:"no-store"}),body=response.then(r=>r.status===200?r.arrayBuffer():null);body.catch(()=>{});window.riddlixCatalogue={url,response,body}}`;
 }
 
 /**

@@ -50,7 +50,8 @@ export const listItemStyles = css`
     height: 40px;
     display: flex;
     align-items: center;
-    overflow: hidden;
+    /* A number longer than the row runs on over the right margin; only the tile's edge (the
+       cell's own clip) cuts it, so the digits that fit in the tile all show. */
   }
   /* The 2-unit gap after each digit is its margin: one box per digit, not two. */
   .digit {
