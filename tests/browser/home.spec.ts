@@ -136,22 +136,25 @@ test.describe('home screen', () => {
       await app.open({ catalogue: { body } });
       const cell = page.getByRole('button', { name: `Level ${question + 1}`, exact: true });
       await expect(cell.locator('.digit')).toHaveCount(String(question + 1).length);
-      const last = await cell.locator('.digit').last().evaluate((digit) => {
-        // The nearest box that clips the digit: overflow other than visible, or paint containment.
-        let clip = digit.parentElement;
-        while (clip) {
-          const style = getComputedStyle(clip);
-          if (style.overflowX !== 'visible' || /paint|strict|content/.test(style.contain)) break;
-          clip = clip.parentElement;
-        }
-        const tile = digit.closest('list-item')?.getBoundingClientRect();
-        return {
-          right: digit.getBoundingClientRect().right,
-          clipRight: clip?.getBoundingClientRect().right ?? Number.NaN,
-          tileRight: tile?.right ?? Number.NaN,
-          clipIsCell: clip?.classList.contains('place') ?? false,
-        };
-      });
+      const last = await cell
+        .locator('.digit')
+        .last()
+        .evaluate((digit) => {
+          // The nearest box that clips the digit: overflow other than visible, or paint containment.
+          let clip = digit.parentElement;
+          while (clip) {
+            const style = getComputedStyle(clip);
+            if (style.overflowX !== 'visible' || /paint|strict|content/.test(style.contain)) break;
+            clip = clip.parentElement;
+          }
+          const tile = digit.closest('list-item')?.getBoundingClientRect();
+          return {
+            right: digit.getBoundingClientRect().right,
+            clipRight: clip?.getBoundingClientRect().right ?? Number.NaN,
+            tileRight: tile?.right ?? Number.NaN,
+            clipIsCell: clip?.classList.contains('place') ?? false,
+          };
+        });
       expect(last.clipIsCell, `${width}: ${question + 1}`).toBe(true);
       expect(last.clipRight).toBeCloseTo(last.tileRight, 0);
       expect(last.right <= last.clipRight, `${width}: ${question + 1}`).toBe(fits);
