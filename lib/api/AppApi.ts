@@ -43,9 +43,9 @@ export class AppApi {
     const url = `${root ?? AppApi.root}/data.json`;
     const levels: Riddlix[] = [];
     // The owner edits the catalogue in place; a cached copy would hide new levels. The page may
-    // have started this very request (no-store too) before the script arrived: the first call
-    // that would make it takes it over, and only that one, so every later call asks the host
-    // again. A call with a fetch or root of its own never takes it.
+    // have started this very request (no-store too) before the script arrived, and be reading a
+    // 200's body: the first call that would make it takes both over, and only that one, so every
+    // later call asks the host again. A call with a fetch or root of its own never takes it.
     const early = request === undefined && root === undefined ? page.riddlixCatalogue : undefined;
     let response: Response;
     let body: Promise<ArrayBuffer | null> | undefined;
