@@ -119,6 +119,26 @@ test.describe('fast-scroll thumb', () => {
     expect((await levelsInView(page))[0]).toBe(3);
     await page.keyboard.press('ArrowUp');
     await expect(slider(page)).toHaveAttribute('aria-valuenow', '1');
+    // A screen reader's "increase" arrives as the forward key of the slider's orientation,
+    // which must be the one that goes on towards the last level.
+    await expect(slider(page)).not.toHaveAttribute('aria-orientation', /./);
+    await page.keyboard.press('ArrowRight');
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', '3');
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', '1');
+    // Keys with a modifier are the browser's.
+    const prevented = await slider(page).evaluate((thumb) => {
+      const key = new KeyboardEvent('keydown', {
+        key: 'ArrowRight',
+        altKey: true,
+        bubbles: true,
+        cancelable: true,
+      });
+      thumb.dispatchEvent(key);
+      return key.defaultPrevented;
+    });
+    expect(prevented).toBe(false);
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', '1');
     await page.keyboard.press('PageDown');
     const page1 = (await levelsInView(page))[0] ?? 0;
     // A screen is about four rows of a 412-unit-wide phone.

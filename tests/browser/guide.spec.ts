@@ -233,6 +233,27 @@ test.describe('guide screen', () => {
     expect((narrow?.x ?? 0) + (narrow?.width ?? 0)).toBeLessThanOrEqual(206);
   });
 
+  test('a screen turned on the guide page gives the answer box the new width', async ({ app }) => {
+    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue(['One line']) } });
+    await openLevel(page, 'Level 1');
+    await page.setViewportSize({ width: 839, height: 412 });
+    await page.getByRole('button', { name: 'Show answer' }).click();
+    const box = page.getByRole('dialog', { name: 'Guide' }).locator('.box');
+    const widths = await box.evaluate((b) => {
+      const parent = b.parentElement as HTMLElement;
+      const style = getComputedStyle(parent);
+      const room =
+        parent.clientWidth -
+        Number.parseFloat(style.paddingLeft) -
+        Number.parseFloat(style.paddingRight);
+      return { box: b.getBoundingClientRect().width, room };
+    });
+    // Asked for 839 - 40 units, more than the dialog offers there: it takes all it is offered,
+    // where the width read before the turn would have asked for 412 - 40.
+    expect(widths.box).toBeGreaterThan(412 - 40);
+    expect(Math.round(widths.box)).toBe(Math.round(Math.min(839 - 40, widths.room)));
+  });
+
   test('an empty answer still opens the dialog', async ({ app }) => {
     const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue([]) } });
     await openLevel(page, 'Level 1');

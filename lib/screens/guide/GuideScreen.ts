@@ -147,6 +147,9 @@ export class GuideScreen extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // The key button hands on the display width read by the last drawing; a turned screen
+    // draws again, so the answer box gets the new width.
+    window.addEventListener('resize', this.onResize);
     if (this.started) return;
     this.started = true;
     this.player = GuideScreen.services.video.network(videoAddress(this.riddlix.video));
@@ -169,11 +172,14 @@ export class GuideScreen extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    window.removeEventListener('resize', this.onResize);
     if (!this.started || this.playerReleased) return;
     this.close();
     this.playerReleased = true;
     void this.player.dispose();
   }
+
+  private readonly onResize = (): void => this.requestUpdate();
 
   /** Releases the advertisement, once; the player goes when the page is no longer drawn. */
   private close(): void {

@@ -206,7 +206,9 @@ export class FastScroll extends LitElement {
       this.setAttribute('role', 'slider');
       this.setAttribute('aria-label', 'Levels');
       this.setAttribute('aria-valuemin', '1');
-      this.setAttribute('aria-orientation', 'vertical');
+      // No vertical orientation, though the track stands upright: a screen reader's "increase"
+      // is sent as the orientation's forward key, Up for a vertical slider, which here goes
+      // back towards level 1. Right goes on a row, as the level numbers grow.
       this.tabIndex = 0;
     } else {
       for (const name of ['role', 'aria-label', 'aria-valuemin', 'aria-valuemax', 'tabindex']) {
@@ -300,6 +302,8 @@ export class FastScroll extends LitElement {
   }
 
   private readonly onKey = (event: KeyboardEvent): void => {
+    // Alt+Left and the like belong to the browser or the system.
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
     const first = (this.place?.position ?? 1) - 1;
     const seeks: Record<string, Seek> = {
       ArrowDown: { index: first + COLUMNS },
