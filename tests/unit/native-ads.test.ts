@@ -35,8 +35,11 @@ class FakeAdMob {
     this.calls.push('showConsentForm');
     return this.afterForm;
   }
+  /** While set, prepareInterstitial waits for it: a load that takes a while. */
+  gate: Promise<void> | undefined;
   async prepareInterstitial({ adId }: { adId: string }) {
     this.calls.push(`prepare ${adId}`);
+    if (this.gate) await this.gate;
     for (const event of this.prepare.events) this.emit(event, { code: 3, message: 'No fill' });
     if (this.prepare.outcome === 'reject') throw { code: 3, message: 'No fill' };
     return { adUnitId: adId };
@@ -239,6 +242,24 @@ describe('the plugin has one interstitial for the whole app', () => {
     fake.emit(E.Dismissed);
     expect(first.events).toEqual(['loaded']);
     expect(second.events).toEqual(['loaded', 'opened', 'closed']);
+  });
+
+  test('a load overtaken while it waits fails, so its screen goes on to its video', async () => {
+    const { fake, interstitial } = await setup();
+    let arrive = () => {};
+    fake.gate = new Promise((resolve) => {
+      arrive = resolve;
+    });
+    const first = interstitial();
+    const second = interstitial();
+    const loads = [first.ad.load(), second.ad.load()];
+    arrive();
+    await Promise.all(loads);
+    expect(first.events).toEqual(['failedToLoad']);
+    expect(second.events).toEqual(['loaded']);
+    // The one that took the slot over still shows its own ad.
+    await second.ad.show();
+    expect(second.events).toEqual(['loaded', 'opened']);
   });
 
   test("an ad whose load was overtaken cannot show the other's ad", async () => {

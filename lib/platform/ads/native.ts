@@ -138,7 +138,14 @@ class NativeInterstitial implements InterstitialAd {
     const { slot, admob, adUnitId } = this.parts;
     const attempt = ++this.attempts;
     this.pendingLoad = attempt;
+    const previous = slot.owner;
     slot.owner = this;
+    // The plugin holds one interstitial, and its events now come here: a load still waiting
+    // for another screen (a second guide page opened over the first before its ad arrived)
+    // would never hear its outcome. It fails, so that screen goes on to its video.
+    if (previous && previous !== this) {
+      previous.settleLoad(0, 'failedToLoad', { message: 'Another screen took the ad.' });
+    }
     if (slot.filled === this) slot.filled = null;
     if (!(await this.parts.allowed())) {
       this.settleLoad(attempt, 'failedToLoad', { message: 'Ads are not allowed or not started.' });
