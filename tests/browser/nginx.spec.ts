@@ -96,3 +96,21 @@ test('the road of a level, with catalogue and video from nginx', async ({ page }
   await expect(seen).toBeVisible();
   expect(await tilePictures(seen)).toEqual(['frame_3', 'ic_1_tick', 'choice_frame_3', 'ic_choice']);
 });
+
+test('videos are kept for long, a missing one is not', async ({ request }) => {
+  const crop = `${nginx.origin}/guide/riddlix/crop`;
+  const cases: [string, Record<string, string>, number, boolean][] = [
+    ['level_000.mp4', {}, 200, true],
+    ['level_000.mp4', { Range: 'bytes=0-99' }, 206, true],
+    // Asked for before it is uploaded: kept for long, players would miss the upload for a month.
+    ['not-there-yet.mp4', {}, 404, false],
+  ];
+  for (const [name, headers, status, kept] of cases) {
+    const response = await request.get(`${crop}/${name}`, { headers });
+    expect(response.status(), name).toBe(status);
+    expect(response.headers()['access-control-allow-origin'], name).toBe('*');
+    expect(response.headers()['cache-control'] ?? '', `${name} ${status}`).toMatch(
+      kept ? /max-age=2592000/ : /^(?!.*max-age=[1-9]).*$/,
+    );
+  }
+});
