@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseJson } from '../../lib/api/json';
 import { syntaxPosition } from '../../tools/check/catalogue';
 import { runCheck } from '../../tools/check/check';
+import { blockedAsMixedContent } from '../../tools/check/mixed';
 import { staysOnDataOrigin } from '../../tools/check/redirects';
 import { type Finding, type Report, toText } from '../../tools/check/report';
 import { SAMPLE_DIR, startDataHost } from '../../tools/datahost/server.mjs';
@@ -559,6 +560,53 @@ describe('a host that redirects', () => {
     }
   });
 
+  test('to another origin, judges CORS as the browser asks there: with "Origin: null"', async () => {
+    const catalogue = JSON.stringify([{ question: 0, answer: ['a'], video: 'level_000.mp4' }]);
+    const seen: (string | undefined)[] = [];
+    let allow: (origin: string | undefined) => string | undefined = () => undefined;
+    // Sends back the origin that asks, if it is on its list, as many hosts do.
+    const moved = createServer((request, response) => {
+      seen.push(request.headers.origin);
+      const allowed = allow(request.headers.origin);
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Cache-Control': 'no-cache',
+        ...(allowed ? { 'Access-Control-Allow-Origin': allowed } : {}),
+      });
+      response.end(catalogue);
+    });
+    await new Promise<void>((done) => moved.listen(0, '127.0.0.1', done));
+    const movedOrigin = `http://127.0.0.1:${(moved.address() as AddressInfo).port}`;
+    const server = createServer((request, response) => {
+      response.writeHead(301, { Location: `${movedOrigin}${request.url}` }).end();
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const web = 'https://answers.example.com';
+      allow = (asking) => (asking === web ? web : undefined);
+      const listed = await runCheck({ target: origin, origins: [web] });
+      expect(seen).toContain('null');
+      const cors = listed.findings.filter((finding) => finding.code === 'catalogue-cors');
+      expect(cors.map((finding) => finding.found)).toEqual([
+        '(no header)',
+        '(no header)',
+        '(no header)',
+      ]);
+      expect(cors[0]?.message).toContain('"Origin: null"');
+      for (const answer of ['*', 'null']) {
+        allow = () => answer;
+        const open = await runCheck({ target: origin, origins: [web] });
+        expect(codes(open.findings), answer).not.toContain('catalogue-cors');
+      }
+    } finally {
+      for (const each of [server, moved]) {
+        each.closeAllConnections();
+        await new Promise((done) => each.close(done));
+      }
+    }
+  });
+
   test.each([
     ['http://a.example/x', 'http://a.example/y', true],
     ['http://a.example/x', 'https://a.example/x', true],
@@ -660,4 +708,34 @@ describe('the command line', () => {
     );
     expect(stdout.trimEnd().split('\n').at(-1)).toBe('OK: 0 errors, 1 warning.');
   }, 60_000);
+});
+
+describe('an https web build reading an http data host', () => {
+  test.each([
+    ['https://answers.example.com', 'http://data.example.com', true],
+    ['https://answers.example.com', 'http://data.example.com:8080', true],
+    ['https://answers.example.com', 'https://data.example.com', false],
+    ['http://answers.example.com', 'http://data.example.com', false],
+    // The machine itself counts as safe as https.
+    ['https://answers.example.com', 'http://127.0.0.1:8080', false],
+    ['https://answers.example.com', 'http://localhost:8080', false],
+    ['https://answers.example.com', 'http://[::1]:8080', false],
+  ])('%s reading %s is blocked as mixed content: %s', (page, data, blocked) => {
+    expect(blockedAsMixedContent(page, data)).toBe(blocked);
+  });
+
+  test('is an error per https origin, the catalogue itself being fine', async () => {
+    // The sample host stands in for a host on the network: the requests go to it for real.
+    const report = await runCheck({
+      target: 'http://data.example.com',
+      origins: ['https://answers.example.com', 'http://staging.example.com'],
+      fetch: (input, init) =>
+        fetch(String(input).replace('http://data.example.com', sampleHost.origin), init),
+    });
+    expect(report.exitCode).toBe(1);
+    const mixed = report.findings.filter((finding) => finding.code === 'catalogue-mixed-content');
+    expect(mixed).toHaveLength(1);
+    expect(mixed[0]?.message).toContain('https://answers.example.com');
+    expect(mixed[0]?.effect).toContain('mixed content');
+  });
 });

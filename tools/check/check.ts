@@ -13,6 +13,7 @@ import {
   readCatalogue,
   TooLarge,
 } from './catalogue';
+import { blockedAsMixedContent } from './mixed';
 import { staysOnDataOrigin } from './redirects';
 import { type Finding, finish, type Report, toJson, toText, type VideoSummary } from './report';
 import { safeText } from './text';
@@ -99,6 +100,16 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
           where: { source: catalogue.summary.source },
           found: safeText(redirectedTo, 200),
           effect: `the app's Content-Security-Policy lets it read the data origin only: ${LOADING_ONLY}`,
+        });
+      }
+      for (const origin of webOrigins) {
+        if (!blockedAsMixedContent(origin, root)) continue;
+        findings.push({
+          severity: 'error',
+          code: 'catalogue-mixed-content',
+          message: `the web build at ${origin} is served over https, the data host over http`,
+          where: { source: catalogue.summary.source },
+          effect: `browsers block the catalogue and the videos as mixed content: in the web build at ${origin} ${LOADING_ONLY}`,
         });
       }
       if (catalogue.headers && catalogue.summary.status === 200) {
@@ -289,10 +300,31 @@ async function catalogueCors(
   timeoutMs: number,
 ): Promise<Finding[]> {
   const findings: Finding[] = [];
+  const { source, redirectedTo } = catalogue.summary;
+  // Redirected to another origin (an upgrade to https included), the browser asks the new one
+  // with "Origin: null", whatever page it is: only "*" or "null" lets the page read that.
+  if (redirectedTo !== undefined && new URL(redirectedTo).origin !== new URL(source).origin) {
+    const response = await request(redirectedTo, {
+      headers: { Origin: 'null' },
+      cache: 'no-store',
+      signal: AbortSignal.timeout(timeoutMs),
+    }).catch(() => undefined);
+    await response?.body?.cancel().catch(() => undefined);
+    const allowed = response?.headers.get('access-control-allow-origin') ?? null;
+    if (allowed === '*' || allowed === 'null') return [];
+    return origins.map((origin) => ({
+      severity: 'error' as const,
+      code: 'catalogue-cors',
+      message: `the catalogue does not allow cross-origin GET from ${originName(origin)}, which asks with "Origin: null" after the redirect to ${new URL(redirectedTo).origin}`,
+      where: { source, header: 'Access-Control-Allow-Origin' },
+      found: allowed === null ? '(no header)' : safeText(allowed),
+      effect: `in ${originName(origin)} ${LOADING_ONLY}`,
+    }));
+  }
   for (const [index, origin] of origins.entries()) {
     let allowed = catalogue.headers?.get('access-control-allow-origin') ?? null;
     if (index > 0 && allowed !== '*') {
-      const response = await request(catalogue.summary.source, {
+      const response = await request(source, {
         headers: { Origin: origin },
         cache: 'no-store',
         signal: AbortSignal.timeout(timeoutMs),
@@ -305,7 +337,7 @@ async function catalogueCors(
       severity: 'error',
       code: 'catalogue-cors',
       message: `the catalogue does not allow cross-origin GET from ${originName(origin)}`,
-      where: { source: catalogue.summary.source, header: 'Access-Control-Allow-Origin' },
+      where: { source, header: 'Access-Control-Allow-Origin' },
       found: allowed === null ? '(no header)' : safeText(allowed),
       effect: `in ${originName(origin)} ${LOADING_ONLY}`,
     });
