@@ -1,9 +1,15 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
 import { modeOption } from '../../tools/cap.mjs';
-import { checkShells, pluginProblems, shellProblems } from '../../tools/native/check.mjs';
+import {
+  checkShells,
+  pluginProblems,
+  privacyProblems,
+  shellProblems,
+} from '../../tools/native/check.mjs';
 import { COPIED_CONFIGS, copiedConfigProblems } from '../../tools/native/copied-config.mjs';
 import {
   cleartextHost,
@@ -371,4 +377,38 @@ describe('which settings the shells are built from', () => {
       expect.arrayContaining(copiedConfigProblems({ settings, read })),
     );
   });
+});
+
+describe('the iOS privacy manifest', () => {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const committed = (path: string) => readFileSync(join(root, path), 'utf8');
+  const MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
+  const PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
+  test.each([
+    ['the committed shell', {}, []],
+    ['no manifest', { [MANIFEST]: undefined }, [/PrivacyInfo\.xcprivacy is missing/]],
+    [
+      'UserDefaults without its reason',
+      { [MANIFEST]: committed(MANIFEST).replace('CA92.1', 'C617.1') },
+      [/does not declare UserDefaults with the reason CA92\.1/],
+    ],
+    [
+      'a manifest the app is built without',
+      {
+        [PROJECT]: committed(PROJECT).replace(
+          /\n\t+\w+ \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/,
+          '',
+        ),
+      },
+      [/does not copy PrivacyInfo\.xcprivacy into the app/],
+    ],
+  ] as Array<[string, Record<string, string | undefined>, RegExp[]]>)(
+    '%s',
+    (_, changes, expected) => {
+      const read = (path: string) => (path in changes ? changes[path] : committed(path));
+      expect(privacyProblems(read)).toEqual(
+        expected.map((pattern) => expect.stringMatching(pattern)),
+      );
+    },
+  );
 });

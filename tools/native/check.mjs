@@ -267,6 +267,50 @@ export function themeProblems(read) {
   return problems;
 }
 
+const PRIVACY_MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
+
+/**
+ * App Store Connect refuses an upload whose own code (the preferences plugin is compiled into
+ * the app) reads UserDefaults without a declared reason; CA92.1 is "only this app's own data".
+ * @param {(path: string) => string | undefined} read
+ */
+export function privacyProblems(read) {
+  const text = read(PRIVACY_MANIFEST);
+  if (text === undefined) return [`${PRIVACY_MANIFEST} is missing`];
+  const problems = [];
+  let manifest;
+  try {
+    manifest = parseInfoPlist(text);
+  } catch (error) {
+    return [`${PRIVACY_MANIFEST}: ${/** @type {Error} */ (error).message}`];
+  }
+  const types = Array.isArray(manifest.NSPrivacyAccessedAPITypes)
+    ? manifest.NSPrivacyAccessedAPITypes
+    : [];
+  const defaults = types.find(
+    (entry) =>
+      entry !== null &&
+      typeof entry === 'object' &&
+      !Array.isArray(entry) &&
+      !(entry instanceof Date) &&
+      entry.NSPrivacyAccessedAPIType === 'NSPrivacyAccessedAPICategoryUserDefaults',
+  );
+  const reasons =
+    defaults &&
+    typeof defaults === 'object' &&
+    !Array.isArray(defaults) &&
+    !(defaults instanceof Date)
+      ? defaults.NSPrivacyAccessedAPITypeReasons
+      : undefined;
+  if (!Array.isArray(reasons) || !reasons.includes('CA92.1')) {
+    problems.push(`${PRIVACY_MANIFEST} does not declare UserDefaults with the reason CA92.1`);
+  }
+  if (!/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/.test(read(PATHS.pbxproj) ?? '')) {
+    problems.push(`${PATHS.pbxproj} does not copy PrivacyInfo.xcprivacy into the app`);
+  }
+  return problems;
+}
+
 /**
  * @param {{ root: string, env: Record<string, string> }} options
  * @returns {Promise<string[]>}
@@ -290,6 +334,7 @@ export async function checkShells({ root, env }) {
     ...mediaProblems(read),
     ...engineProblems(read),
     ...themeProblems(read),
+    ...privacyProblems(read),
   ];
 }
 
