@@ -135,6 +135,8 @@ export class GuideScreen extends LitElement {
     .ok .plain {
       color: #fff;
       font-size: 20px;
+      /* White on this blue is 3.1:1, enough only for large text: at 20 units that takes bold. */
+      font-weight: 700;
       padding: 0;
       border-radius: inherit;
     }
@@ -373,7 +375,9 @@ export class AnswerDialog extends LitElement {
       border: 0;
       background: transparent;
       font: inherit;
-      color: ${BLUE};
+      /* The theme's blue is 3.1:1 on white, too little for bold text under 19 units; the
+         palette's darker shade reads (4.6:1). */
+      color: var(--primary-700, #1976d2);
       font-size: 18px;
       font-weight: 700;
       min-width: 64px;
