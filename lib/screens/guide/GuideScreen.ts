@@ -135,8 +135,6 @@ export class GuideScreen extends LitElement {
     .ok .plain {
       color: #fff;
       font-size: 20px;
-      /* White on this blue is 3.1:1, enough only for large text: at 20 units that takes bold. */
-      font-weight: 700;
       padding: 0;
       border-radius: inherit;
     }
@@ -375,9 +373,7 @@ export class AnswerDialog extends LitElement {
       border: 0;
       background: transparent;
       font: inherit;
-      /* The theme's blue is 3.1:1 on white, too little for bold text under 19 units; the
-         palette's darker shade reads (4.6:1). */
-      color: var(--primary-700, #1976d2);
+      color: ${BLUE};
       font-size: 18px;
       font-weight: 700;
       min-width: 64px;
