@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
+import { catalogueStartScript } from '../../tools/build/startup.mjs';
 import { modeOption } from '../../tools/cap.mjs';
 import {
   checkShells,
@@ -10,7 +11,12 @@ import {
   privacyProblems,
   shellProblems,
 } from '../../tools/native/check.mjs';
-import { COPIED_CONFIGS, copiedConfigProblems } from '../../tools/native/copied-config.mjs';
+import {
+  BUILT_PAGES,
+  builtPageProblems,
+  COPIED_CONFIGS,
+  copiedConfigProblems,
+} from '../../tools/native/copied-config.mjs';
 import {
   cleartextHost,
   loadSettingsEnv,
@@ -347,6 +353,38 @@ describe('which settings the shells are built from', () => {
 
   test.each([[['--mode']], [['--mode', '--inline']], [['--mode=']]])('%j names no mode', (args) => {
     expect(() => modeOption({ args, env: {} })).toThrow('--mode needs the name of a Vite mode');
+  });
+
+  test('a web build of another mode in the shells is noticed; none, as on a fresh clone, is fine', () => {
+    const settings = settingsFor({ VITE_DATA_ORIGIN: 'http://staging.example.test:8080' });
+    const page = (dataOrigin: string) =>
+      `<!doctype html><head><meta charset="utf-8" /><script>${catalogueStartScript({ dataOrigin })}</script></head>`;
+    const cases: [string, Record<string, string>, number][] = [
+      ['nothing built', {}, 0],
+      [
+        'built in the same mode',
+        { [BUILT_PAGES.android]: page('HTTP://staging.example.test:8080/') },
+        0,
+      ],
+      [
+        'production inside a staging shell',
+        {
+          [BUILT_PAGES.android]: page('https://data.example.com'),
+          [BUILT_PAGES.ios]: page('https://data.example.com'),
+        },
+        2,
+      ],
+      ['a page that asks for no catalogue', { [BUILT_PAGES.ios]: '<!doctype html>' }, 1],
+    ];
+    for (const [name, files, count] of cases) {
+      const problems = builtPageProblems({ settings, read: (path) => files[path] });
+      expect(problems, name).toHaveLength(count);
+      for (const problem of problems) {
+        expect(problem, name).toMatch(
+          /was built for the data host .*, the settings name http:\/\/staging\.example\.test:8080/,
+        );
+      }
+    }
   });
 
   test('a copied config from another mode is noticed; none, as on a fresh clone, is fine', async () => {

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OLDEST_SAFARI, UNSUPPORTED_PAGE } from '../engines.mjs';
-import { copiedConfigProblems } from './copied-config.mjs';
+import { builtPageProblems, copiedConfigProblems } from './copied-config.mjs';
 import { cleartextHost, loadSettingsEnv, phoneSettings } from './settings.mjs';
 import { SKADNETWORK_IDS } from './skadnetworks.mjs';
 import {
@@ -329,6 +329,7 @@ export async function checkShells({ root, env }) {
   return [
     ...drifted,
     ...copiedConfigProblems({ settings, read }),
+    ...builtPageProblems({ settings, read }),
     ...shellProblems({ settings, read }),
     ...pluginProblems(read),
     ...mediaProblems(read),
