@@ -5,6 +5,7 @@ import {
   type GridView,
   gridWindow,
   inView,
+  marginsFor,
   maxScrollTop,
   scrollTopFor,
 } from '../../lib/screens/main/gridWindow';
@@ -16,40 +17,52 @@ const at = (count: number, scrollTop: number): GridView => ({ ...phone, count, s
 
 describe('grid window', () => {
   test.each([
-    // count, scrollTop, first, last: five rows can show at once, three more each side.
-    [1, 0, 0, 0],
-    [7, 0, 0, 6],
-    [10_000, 0, 0, 15],
-    [10_000, 206 * 100, 194, 215],
-    [10_000, 206 * 100 + 205, 194, 215],
-    [10_000, maxScrollTop({ ...phone, count: 10_000 }), 9986, 9999],
-  ])('%i levels scrolled to %i draw %i..%i', (count, scrollTop, first, last) => {
-    const window = gridWindow(at(count, scrollTop));
+    // count, scrollTop, down, first, last: five rows can show at once, three more on the side
+    // the grid heads for and one on the other.
+    [1, 0, true, 0, 0],
+    [7, 0, true, 0, 6],
+    [10_000, 0, true, 0, 15],
+    [10_000, 206 * 100, true, 198, 215],
+    [10_000, 206 * 100 + 205, true, 198, 215],
+    [10_000, 206 * 100, false, 194, 211],
+    [10_000, maxScrollTop({ ...phone, count: 10_000 }), true, 9990, 9999],
+    [10_000, maxScrollTop({ ...phone, count: 10_000 }), false, 9986, 9999],
+  ])('%i levels scrolled to %i (down: %s) draw %i..%i', (count, scrollTop, down, first, last) => {
+    const window = gridWindow(at(count, scrollTop), marginsFor(down));
     expect([window.first, window.last]).toEqual([first, last]);
   });
 
   test('every visible cell is drawn and no two drawn cells share a slot, wherever it stops', () => {
     const count = 3001;
     const max = maxScrollTop({ ...phone, count });
+    const none = { above: 0, below: 0 };
     for (let scrollTop = 0; scrollTop <= max; scrollTop += 37.3) {
-      // Free scrolling, the first draw, and a held thumb (the pool shrunk to the view).
-      for (const [overscan, pool] of [
-        [3, 3],
-        [0, 3],
-        [0, 0],
+      // Scrolling down and up, the first draw, a held thumb (the pool shrunk to the view), and
+      // margins the pool cannot hold.
+      for (const [margins, pool] of [
+        [marginsFor(true), 4],
+        [marginsFor(false), 4],
+        [none, 4],
+        [none, 0],
+        [{ above: 3, below: 3 }, 4],
       ] as const) {
-        const { first, last, slots } = gridWindow(at(count, scrollTop), overscan, pool);
+        const { first, last, slots } = gridWindow(at(count, scrollTop), margins, pool);
         expect(last - first + 1).toBeLessThanOrEqual(slots);
         expect(first).toBeLessThanOrEqual(Math.floor(scrollTop / 206) * 2);
         const lastVisibleRow = Math.floor((scrollTop + 779 - 0.001) / 206);
         expect(last).toBeGreaterThanOrEqual(Math.min(count - 1, lastVisibleRow * 2 + 1));
       }
     }
-    // The slot count follows the view's height and the pool only, so cells can hand slots over.
-    expect(gridWindow(at(count, 0), 0).slots).toBe(gridWindow(at(count, 5000), 3).slots);
-    expect(gridWindow(at(count, 0), 0, 0).slots).toBe(gridWindow(at(count, 5000), 3, 0).slots);
+    // The slot count follows the view's height and the pool only, so cells can hand slots over,
+    // also when the grid turns back.
+    expect(gridWindow(at(count, 0), none).slots).toBe(
+      gridWindow(at(count, 5000), marginsFor(false)).slots,
+    );
+    expect(gridWindow(at(count, 0), none, 0).slots).toBe(
+      gridWindow(at(count, 5000), none, 0).slots,
+    );
     // A held thumb's pool is the view's rows, with one to spare.
-    expect(gridWindow(at(count, 5000), 0, 0).slots).toBe(2 * (5 + 1));
+    expect(gridWindow(at(count, 5000), none, 0).slots).toBe(2 * (5 + 1));
   });
 
   test('an empty grid draws nothing', () => {

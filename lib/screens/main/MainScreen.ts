@@ -13,8 +13,9 @@ import {
   type GridView,
   gridWindow,
   inView,
+  marginsFor,
   maxScrollTop,
-  OVERSCAN_ROWS,
+  POOL_ROWS,
   scrollTopFor,
 } from './gridWindow';
 import { listItemStyles } from './ListItem';
@@ -57,6 +58,7 @@ export class MainScreen extends ReactiveElement {
   private cells: GridCells | null = null;
   /** The view the cells were last drawn for. */
   private shown: GridView = { count: 0, cellSize: 0, viewHeight: 0, scrollTop: 0 };
+  private down = true;
   private resizeObserver: ResizeObserver | null = null;
   private viewHeight = 0;
   private cellSize = 0;
@@ -407,14 +409,19 @@ export class MainScreen extends ReactiveElement {
   private draw(thumbHeld = false): void {
     if (!this.cells || this.cellSize <= 0) return;
     const view = this.view();
+    // Which way the grid last moved.
+    if (view.scrollTop !== this.shown.scrollTop) this.down = view.scrollTop > this.shown.scrollTop;
     this.shown = view;
     // Until the first tiles are up, the rows out of sight are left for later: each is work
     // before the first frame, and nobody can have scrolled to them yet. While the thumb is
     // held, every tile in view changes each frame and the rows beyond are never seen, so the
     // pool shrinks to the view: each cell kept aside at a place passed long ago still costs
     // the frame its share of painting and layering.
-    const overscan = thumbHeld || !this.firstTilesShown ? 0 : OVERSCAN_ROWS;
-    this.cells.show(gridWindow(view, overscan, thumbHeld ? 0 : OVERSCAN_ROWS));
+    // Most of the margin goes where the grid is heading: that is where a fling would show a
+    // gap, and every row drawn costs each frame its share of painting and layering.
+    const margins =
+      thumbHeld || !this.firstTilesShown ? { above: 0, below: 0 } : marginsFor(this.down);
+    this.cells.show(gridWindow(view, margins, thumbHeld ? 0 : POOL_ROWS));
     const first = firstInView(view);
     const needed = contentHeight(view) > 3 * view.viewHeight;
     if (needed && !this.fastScroll && this.firstTilesShown) this.loadThumb();

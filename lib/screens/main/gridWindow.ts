@@ -2,8 +2,12 @@
 export const COLUMNS = 2;
 /** Empty space after the last row, in units. */
 export const GRID_END_SPACE = 50;
-/** Rows drawn beyond each edge of the visible part of the grid, so a fling shows no gaps. */
+/** Rows drawn beyond the edge the grid scrolls towards, so a fling shows no gaps. */
 export const OVERSCAN_ROWS = 3;
+/** Rows kept drawn beyond the edge it scrolls away from, for a turn back. */
+export const TRAILING_ROWS = 1;
+/** Rows of the cell pool beyond the view, both edges together. */
+export const POOL_ROWS = OVERSCAN_ROWS + TRAILING_ROWS;
 
 /** What the grid looks like from its scroller: sizes in units. */
 export interface GridView {
@@ -36,24 +40,39 @@ export function maxScrollTop(view: Omit<GridView, 'scrollTop'>): number {
   return Math.max(0, contentHeight(view) - view.viewHeight);
 }
 
+/** Rows drawn beyond the top and the bottom edge of the visible part. */
+export interface Margins {
+  above: number;
+  below: number;
+}
+
+/** The margins of a grid scrolling down (or up): most rows on the side coming into view. */
+export function marginsFor(down: boolean): Margins {
+  return down
+    ? { above: TRAILING_ROWS, below: OVERSCAN_ROWS }
+    : { above: OVERSCAN_ROWS, below: TRAILING_ROWS };
+}
+
+const NO_MARGINS: Margins = { above: 0, below: 0 };
+
 /**
- * The cells near the visible part, with `overscan` rows beyond each edge, in a pool of slots
- * for `poolRows` rows beyond each edge (`overscan` is held to it). `slots` depends on the view's
- * height and the pool only, never on the scroll position, so a tile that scrolls out hands its
- * slot to the one that scrolls in and no two drawn cells ever share a slot.
+ * The cells near the visible part, with `margins` rows beyond its edges, in a pool of slots for
+ * `poolRows` rows beyond the view (the margins together are held to it). `slots` depends on the
+ * view's height and the pool only, never on the scroll position, so a tile that scrolls out
+ * hands its slot to the one that scrolls in and no two drawn cells ever share a slot.
  */
 export function gridWindow(
   view: GridView,
-  overscan = OVERSCAN_ROWS,
-  poolRows = OVERSCAN_ROWS,
+  margins: Margins = marginsFor(true),
+  poolRows = POOL_ROWS,
 ): GridWindow {
   const rowsInView = Math.ceil(view.viewHeight / view.cellSize) + 1;
-  const slots = COLUMNS * (rowsInView + 2 * poolRows + 1);
+  const slots = COLUMNS * (rowsInView + poolRows + 1);
   if (view.count === 0 || view.cellSize <= 0) return { first: 0, last: -1, slots };
   const topRow = Math.floor(Math.max(0, view.scrollTop) / view.cellSize);
-  const margin = Math.min(overscan, poolRows);
-  const firstRow = Math.max(0, topRow - margin);
-  const lastRow = Math.min(rowCount(view.count) - 1, topRow + rowsInView + margin - 1);
+  const { above, below } = margins.above + margins.below <= poolRows ? margins : NO_MARGINS;
+  const firstRow = Math.max(0, topRow - above);
+  const lastRow = Math.min(rowCount(view.count) - 1, topRow + rowsInView + below - 1);
   return {
     first: firstRow * COLUMNS,
     last: Math.min(view.count - 1, (lastRow + 1) * COLUMNS - 1),
