@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { animations } from './support/animations';
 import { type AppFixture, expect, levels, test } from './support/fixtures';
 import { expectPlaying, openLevel } from './support/guide';
 
@@ -80,17 +81,7 @@ test.describe('accessibility (WCAG 2.1 A and AA)', () => {
       const page = await reach(app);
       // Colours are judged as drawn: a page or dialog still fading in would be read half
       // transparent.
-      await page.evaluate(async () => {
-        const running: Animation[] = [];
-        const visit = (root: Document | ShadowRoot) => {
-          running.push(...root.getAnimations());
-          for (const element of root.querySelectorAll('*')) {
-            if (element.shadowRoot) visit(element.shadowRoot);
-          }
-        };
-        visit(document);
-        await Promise.all(running.map((animation) => animation.finished.catch(() => {})));
-      });
+      await animations(page, { finish: true });
       const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
       // Rule, element and why, which tells what is wrong without the whole report.
       const found = results.violations.flatMap((violation) =>

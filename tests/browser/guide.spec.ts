@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { animations } from './support/animations';
 import { expect, levels, test } from './support/fixtures';
 import { expectPlaying, guideVideo, openLevel as openGuide } from './support/guide';
 import { tilePictures } from './support/tiles';
@@ -372,18 +373,7 @@ test.describe('guide screen in the background and with reduced motion', () => {
     const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.getByRole('button', { name: 'Level 1', exact: true }).click();
-    const running = () =>
-      page.evaluate(() => {
-        const all: Animation[] = [];
-        const visit = (root: Document | ShadowRoot) => {
-          all.push(...root.getAnimations());
-          for (const element of root.querySelectorAll('*')) {
-            if (element.shadowRoot) visit(element.shadowRoot);
-          }
-        };
-        visit(document);
-        return all.length;
-      });
+    const running = () => animations(page);
     expect(await running()).toBe(0);
     await page.getByRole('button', { name: 'Show answer' }).click();
     await expect(page.getByRole('dialog', { name: 'Guide' })).toBeVisible();
