@@ -416,9 +416,8 @@ export class MainScreen extends ReactiveElement {
     // before the first frame, and nobody can have scrolled to them yet. While the thumb is
     // held, every tile in view changes each frame and the rows beyond are never seen, so the
     // pool shrinks to the view: each cell kept aside at a place passed long ago still costs
-    // the frame its share of painting and layering.
-    // Most of the margin goes where the grid is heading: that is where a fling would show a
-    // gap, and every row drawn costs each frame its share of painting and layering.
+    // the frame its share of painting and layering. Otherwise most of the margin goes where
+    // the grid is heading, where a fling would show a gap, and one row behind.
     const margins =
       thumbHeld || !this.firstTilesShown ? { above: 0, below: 0 } : marginsFor(this.down);
     this.cells.show(gridWindow(view, margins, thumbHeld ? 0 : POOL_ROWS));
