@@ -490,6 +490,31 @@ describe('a host that serves the files badly', () => {
   });
 });
 
+describe('a host without the catalogue', () => {
+  test.each([
+    ['with CORS: an empty list', { 'Access-Control-Allow-Origin': '*' }, ['catalogue-status']],
+    [
+      'without: the loading picture in the web build and both apps',
+      {},
+      ['catalogue-status', 'catalogue-cors', 'catalogue-cors', 'catalogue-cors'],
+    ],
+  ])('answering 404 %s', async (_, headers: Record<string, string>, expected) => {
+    const server = createServer((_request, response) => {
+      response.writeHead(404, { 'Content-Type': 'text/plain', ...headers }).end('Not found');
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const report = await runCheck({ target: origin, origins: ['http://answers.example.com'] });
+      expect(report.exitCode).toBe(1);
+      expect(codes(report.findings)).toEqual(expected);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+  });
+});
+
 describe('a catalogue that stops coming', () => {
   test.each([
     ['cut off', /after 15 bytes of the 100 it announced: the connection broke \(terminated/],

@@ -116,6 +116,10 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
         findings.push(
           ...cacheWarnings(catalogue.headers.get('cache-control'), catalogue.summary.source),
         );
+      }
+      // Any answer, a 404 too, reaches the app only through CORS: without it the request fails,
+      // and players see the loading picture, not the empty list a readable 404 gives.
+      if (catalogue.headers) {
         findings.push(...(await catalogueCors(catalogue, origins, request, timeoutMs)));
       }
     }
