@@ -515,6 +515,34 @@ describe('a host without the catalogue', () => {
   });
 });
 
+describe('the web origins to check', () => {
+  test('are taken as browsers write them, and only origins are taken', async () => {
+    const server = createServer((_request, response) => {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    try {
+      const target = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const report = await runCheck({ target, origins: ['HTTPS://Answers.Example.com:443/'] });
+      expect(report.findings.map((finding) => finding.message)).toContainEqual(
+        expect.stringContaining('the web build at https://answers.example.com'),
+      );
+      for (const origin of [
+        'https://answers.example.com/app',
+        'https://@answers.example.com',
+        'ftp://h',
+      ]) {
+        await expect(runCheck({ target, origins: [origin] }), origin).rejects.toThrow(
+          /is not an origin/,
+        );
+      }
+    } finally {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+  });
+});
+
 describe('a catalogue that stops coming', () => {
   test.each([
     ['cut off', /after 15 bytes of the 100 it announced: the connection broke \(terminated/],

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SingleBar } from 'cli-progress';
 import { videoAddress } from '../../lib/api/video';
+import { dataOrigin } from '../settings.mjs';
 import {
   type CatalogueResult,
   LOADING_ONLY,
@@ -221,11 +222,11 @@ async function resolveTarget(target: string): Promise<Target> {
 }
 
 function checkOrigin(origin: string): string {
-  try {
-    const url = new URL(origin);
-    if (url.origin !== 'null' && url.origin === origin.replace(/\/$/, '')) return url.origin;
-    if (/^capacitor:\/\/[^/]+$/.test(origin)) return origin;
-  } catch {}
+  // Written as browsers write it, the same rule as for the data host's setting
+  // (https://host:443 is https://host).
+  const web = dataOrigin(origin);
+  if (web) return web;
+  if (/^capacitor:\/\/[^/?#\\@\s]+$/.test(origin)) return origin;
   throw new CannotCheck(
     `--origin ${safeText(origin)} is not an origin: scheme, host and port only, e.g. https://answers.example.com`,
   );
