@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +44,19 @@ function cli(args: string[], env: Record<string, string> = {}) {
         done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
   });
+}
+
+/** A host of the test's own on a free loopback port; `close` also drops its connections. */
+async function localHost(handler: RequestListener) {
+  const server = createServer(handler);
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    },
+  };
 }
 
 let sampleHost: Awaited<ReturnType<typeof startDataHost>>;
@@ -499,30 +512,27 @@ describe('a host without the catalogue', () => {
       ['catalogue-status', 'catalogue-cors', 'catalogue-cors', 'catalogue-cors'],
     ],
   ])('answering 404 %s', async (_, headers: Record<string, string>, expected) => {
-    const server = createServer((_request, response) => {
+    const server = await localHost((_request, response) => {
       response.writeHead(404, { 'Content-Type': 'text/plain', ...headers }).end('Not found');
     });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     try {
-      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const origin = server.origin;
       const report = await runCheck({ target: origin, origins: ['http://answers.example.com'] });
       expect(report.exitCode).toBe(1);
       expect(codes(report.findings)).toEqual(expected);
     } finally {
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
+      await server.close();
     }
   });
 });
 
 describe('the web origins to check', () => {
   test('are taken as browsers write them, and only origins are taken', async () => {
-    const server = createServer((_request, response) => {
+    const server = await localHost((_request, response) => {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     try {
-      const target = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const target = server.origin;
       const report = await runCheck({ target, origins: ['HTTPS://Answers.Example.com:443/'] });
       expect(report.findings.map((finding) => finding.message)).toContainEqual(
         expect.stringContaining('the web build at https://answers.example.com'),
@@ -537,8 +547,7 @@ describe('the web origins to check', () => {
         );
       }
     } finally {
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
+      await server.close();
     }
   });
 });
@@ -548,14 +557,13 @@ describe('a catalogue that stops coming', () => {
     ['cut off', /after 15 bytes of the 100 it announced: the connection broke \(terminated/],
     ['stalled', /after 15 bytes of the 100 it announced: the rest did not come within/],
   ])('%s mid-transfer fails as in the app, at its address', async (how, message) => {
-    const server = createServer((_request, response) => {
+    const server = await localHost((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 100 });
       response.write('[{"question":0,');
       if (how === 'cut off') setTimeout(() => response.destroy(), 50);
     });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     try {
-      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const origin = server.origin;
       const report = await runCheck({ target: origin, timeoutMs: 500 });
       expect(report.exitCode).toBe(1);
       expect(report.findings[0]).toMatchObject({
@@ -566,8 +574,7 @@ describe('a catalogue that stops coming', () => {
         effect: 'players will see only the loading picture, and no levels',
       });
     } finally {
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
+      await server.close();
     }
   });
 });
@@ -577,7 +584,7 @@ describe('a host that redirects', () => {
     const catalogue = JSON.stringify([{ question: 0, answer: ['a'], video: 'level_000.mp4' }]);
     // The catalogue moves within the host, the video to the sample host; or the catalogue too.
     let away = false;
-    const server = createServer((request, response) => {
+    const server = await localHost((request, response) => {
       const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache' };
       if (request.url === '/guide/riddlix/data.json' && !away) {
         response.writeHead(302, { ...headers, Location: '/guide/riddlix/moved.json' }).end();
@@ -588,9 +595,8 @@ describe('a host that redirects', () => {
         response.end();
       }
     });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     try {
-      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const origin = server.origin;
       const moved = await runCheck({ target: origin });
       expect(moved.catalogue.redirectedTo).toBe(`${origin}/guide/riddlix/moved.json`);
       expect(codes(moved.findings)).toEqual([]);
@@ -608,8 +614,7 @@ describe('a host that redirects', () => {
         found: `${sampleHost.origin}/guide/riddlix/data.json`,
       });
     } finally {
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
+      await server.close();
     }
   });
 
@@ -618,7 +623,7 @@ describe('a host that redirects', () => {
     const seen: (string | undefined)[] = [];
     let allow: (origin: string | undefined) => string | undefined = () => undefined;
     // Sends back the origin that asks, if it is on its list, as many hosts do.
-    const moved = createServer((request, response) => {
+    const moved = await localHost((request, response) => {
       seen.push(request.headers.origin);
       const allowed = allow(request.headers.origin);
       response.writeHead(200, {
@@ -628,14 +633,11 @@ describe('a host that redirects', () => {
       });
       response.end(catalogue);
     });
-    await new Promise<void>((done) => moved.listen(0, '127.0.0.1', done));
-    const movedOrigin = `http://127.0.0.1:${(moved.address() as AddressInfo).port}`;
-    const server = createServer((request, response) => {
-      response.writeHead(301, { Location: `${movedOrigin}${request.url}` }).end();
+    const server = await localHost((request, response) => {
+      response.writeHead(301, { Location: `${moved.origin}${request.url}` }).end();
     });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     try {
-      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const origin = server.origin;
       const web = 'https://answers.example.com';
       allow = (asking) => (asking === web ? web : undefined);
       const listed = await runCheck({ target: origin, origins: [web] });
@@ -653,10 +655,7 @@ describe('a host that redirects', () => {
         expect(codes(open.findings), answer).not.toContain('catalogue-cors');
       }
     } finally {
-      for (const each of [server, moved]) {
-        each.closeAllConnections();
-        await new Promise((done) => each.close(done));
-      }
+      await Promise.all([server.close(), moved.close()]);
     }
   });
 
@@ -696,7 +695,7 @@ describe('text from the catalogue and the host', () => {
     expect(acting(fromFolder)).toEqual([]);
 
     // Header values arrive as Latin-1, where 0x9B is the one-byte form of ESC [.
-    const server = createServer((_request, response) => {
+    const server = await localHost((_request, response) => {
       response.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Cache-Control': 'no-cache, x=\x9b2J',
@@ -704,16 +703,14 @@ describe('text from the catalogue and the host', () => {
       });
       response.end(catalogue);
     });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     try {
-      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      const origin = server.origin;
       const fromHost = toText(await runCheck({ target: origin }));
       expect(fromHost).toContain('Cache-Control no-cache, x=\\x9b2J');
       expect(fromHost).toContain('a\\x1b[2J');
       expect(acting(fromHost)).toEqual([]);
     } finally {
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
+      await server.close();
     }
   });
 });
