@@ -308,40 +308,36 @@ async function catalogueCors(
   const { source, redirectedTo } = catalogue.summary;
   // Redirected to another origin (an upgrade to https included), the browser asks the new one
   // with "Origin: null", whatever page it is: only "*" or "null" lets the page read that.
-  if (redirectedTo !== undefined && new URL(redirectedTo).origin !== new URL(source).origin) {
-    const response = await request(redirectedTo, {
-      headers: { Origin: 'null' },
+  const movedTo =
+    redirectedTo !== undefined && new URL(redirectedTo).origin !== new URL(source).origin
+      ? new URL(redirectedTo).origin
+      : undefined;
+  const allowedFor = async (asking: string): Promise<string | null> => {
+    const response = await request(movedTo === undefined ? source : (redirectedTo as string), {
+      headers: { Origin: asking },
       cache: 'no-store',
       signal: AbortSignal.timeout(timeoutMs),
     }).catch(() => undefined);
     await response?.body?.cancel().catch(() => undefined);
-    const allowed = response?.headers.get('access-control-allow-origin') ?? null;
-    if (allowed === '*' || allowed === 'null') return [];
-    return origins.map((origin) => ({
-      severity: 'error' as const,
-      code: 'catalogue-cors',
-      message: `the catalogue does not allow cross-origin GET from ${originName(origin)}, which asks with "Origin: null" after the redirect to ${new URL(redirectedTo).origin}`,
-      where: { source, header: 'Access-Control-Allow-Origin' },
-      found: allowed === null ? '(no header)' : safeText(allowed),
-      effect: `in ${originName(origin)} ${LOADING_ONLY}`,
-    }));
-  }
+    return response?.headers.get('access-control-allow-origin') ?? null;
+  };
+  const afterRedirect = movedTo === undefined ? undefined : await allowedFor('null');
   for (const [index, origin] of origins.entries()) {
-    let allowed = catalogue.headers?.get('access-control-allow-origin') ?? null;
-    if (index > 0 && allowed !== '*') {
-      const response = await request(source, {
-        headers: { Origin: origin },
-        cache: 'no-store',
-        signal: AbortSignal.timeout(timeoutMs),
-      }).catch(() => undefined);
-      await response?.body?.cancel().catch(() => undefined);
-      allowed = response?.headers.get('access-control-allow-origin') ?? null;
-    }
-    if (allowed === '*' || allowed === origin) continue;
+    const asking = movedTo === undefined ? origin : 'null';
+    let allowed =
+      afterRedirect !== undefined
+        ? afterRedirect
+        : (catalogue.headers?.get('access-control-allow-origin') ?? null);
+    // The catalogue's own answer was to the first origin.
+    if (movedTo === undefined && index > 0 && allowed !== '*') allowed = await allowedFor(origin);
+    if (allowed === '*' || allowed === asking) continue;
     findings.push({
       severity: 'error',
       code: 'catalogue-cors',
-      message: `the catalogue does not allow cross-origin GET from ${originName(origin)}`,
+      message:
+        movedTo === undefined
+          ? `the catalogue does not allow cross-origin GET from ${originName(origin)}`
+          : `the catalogue does not allow cross-origin GET from ${originName(origin)}, which asks with "Origin: null" after the redirect to ${movedTo}`,
       where: { source, header: 'Access-Control-Allow-Origin' },
       found: allowed === null ? '(no header)' : safeText(allowed),
       effect: `in ${originName(origin)} ${LOADING_ONLY}`,
