@@ -7,6 +7,7 @@ import {
   inView,
   marginsFor,
   maxScrollTop,
+  NO_MARGINS,
   scrollTopFor,
 } from '../../lib/screens/main/gridWindow';
 import { PICTURE_PATHS, picture } from '../../lib/screens/main/pictureSizes';
@@ -35,15 +36,14 @@ describe('grid window', () => {
   test('every visible cell is drawn and no two drawn cells share a slot, wherever it stops', () => {
     const count = 3001;
     const max = maxScrollTop({ ...phone, count });
-    const none = { above: 0, below: 0 };
     for (let scrollTop = 0; scrollTop <= max; scrollTop += 37.3) {
       // Scrolling down and up, the first draw, a held thumb (the pool shrunk to the view), and
       // margins the pool cannot hold.
       for (const [margins, pool] of [
         [marginsFor(true), 4],
         [marginsFor(false), 4],
-        [none, 4],
-        [none, 0],
+        [NO_MARGINS, 4],
+        [NO_MARGINS, 0],
         [{ above: 3, below: 3 }, 4],
       ] as const) {
         const { first, last, slots } = gridWindow(at(count, scrollTop), margins, pool);
@@ -55,14 +55,14 @@ describe('grid window', () => {
     }
     // The slot count follows the view's height and the pool only, so cells can hand slots over,
     // also when the grid turns back.
-    expect(gridWindow(at(count, 0), none).slots).toBe(
+    expect(gridWindow(at(count, 0), NO_MARGINS).slots).toBe(
       gridWindow(at(count, 5000), marginsFor(false)).slots,
     );
-    expect(gridWindow(at(count, 0), none, 0).slots).toBe(
-      gridWindow(at(count, 5000), none, 0).slots,
+    expect(gridWindow(at(count, 0), NO_MARGINS, 0).slots).toBe(
+      gridWindow(at(count, 5000), NO_MARGINS, 0).slots,
     );
     // A held thumb's pool is the view's rows, with one to spare.
-    expect(gridWindow(at(count, 5000), none, 0).slots).toBe(2 * (5 + 1));
+    expect(gridWindow(at(count, 5000), NO_MARGINS, 0).slots).toBe(2 * (5 + 1));
   });
 
   test('an empty grid draws nothing', () => {

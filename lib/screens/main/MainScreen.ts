@@ -15,6 +15,7 @@ import {
   inView,
   marginsFor,
   maxScrollTop,
+  NO_MARGINS,
   POOL_ROWS,
   scrollTopFor,
 } from './gridWindow';
@@ -418,8 +419,7 @@ export class MainScreen extends ReactiveElement {
     // pool shrinks to the view: each cell kept aside at a place passed long ago still costs
     // the frame its share of painting and layering. Otherwise most of the margin goes where
     // the grid is heading, where a fling would show a gap, and one row behind.
-    const margins =
-      thumbHeld || !this.firstTilesShown ? { above: 0, below: 0 } : marginsFor(this.down);
+    const margins = thumbHeld || !this.firstTilesShown ? NO_MARGINS : marginsFor(this.down);
     this.cells.show(gridWindow(view, margins, thumbHeld ? 0 : POOL_ROWS));
     const first = firstInView(view);
     const needed = contentHeight(view) > 3 * view.viewHeight;

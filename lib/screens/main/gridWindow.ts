@@ -53,7 +53,7 @@ export function marginsFor(down: boolean): Margins {
     : { above: OVERSCAN_ROWS, below: TRAILING_ROWS };
 }
 
-const NO_MARGINS: Margins = { above: 0, below: 0 };
+export const NO_MARGINS: Margins = { above: 0, below: 0 };
 
 /**
  * The cells near the visible part, with `margins` rows beyond its edges, in a pool of slots for
