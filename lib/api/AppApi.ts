@@ -3,7 +3,7 @@ import { DATA_ORIGIN } from '../constants/settings';
 import { type JsonObject, type JsonValue, Riddlix } from '../models/Riddlix';
 import { debugLog } from '../platform/log';
 import { decodeBody } from './charset';
-import { parseJson } from './json';
+import { exactValue, readJson } from './json';
 
 /** A catalogue request started by the built page's head, before the app's script arrived. */
 export interface EarlyCatalogue {
@@ -62,25 +62,64 @@ export class AppApi {
       return levels;
     }
     const bytes = new Uint8Array((await body) ?? (await response.arrayBuffer()));
-    const catalogue = parseJson(
+    const { plain, value: catalogue } = readJson(
       decodeBody({ bytes, contentType: response.headers.get('content-type') }),
     );
     if (!Array.isArray(catalogue)) {
       throw new TypeError('The catalogue must be a JSON array of levels');
     }
     for (let index = 0; index < catalogue.length; index++) {
-      const entry = catalogue[index];
+      const entry: unknown = catalogue[index];
       if (!isObject(entry)) {
         throw new TypeError(`Catalogue entry ${index} must be a JSON object`);
       }
-      levels.push(Riddlix.fromJson(entry, log));
+      levels.push(Riddlix.fromJson(plain ? exactLevel(entry) : (entry as JsonObject), log));
     }
     return levels;
   }
 }
 
-function isObject(value: JsonValue): value is JsonObject {
+function isObject(value: unknown): value is Record<string, unknown> {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
   );
+}
+
+/**
+ * A level object of a plain catalogue as fromJson reads it: the values that make the record
+ * made exact, and every value's nesting checked, as for the whole document.
+ */
+function exactLevel(entry: Record<string, unknown>): JsonObject {
+  // A fixed shape, read key by key: a generic walk of every entry costs more than the parse.
+  const level = {
+    question: ownValue(entry, 'question'),
+    answer: ownValue(entry, 'answer'),
+    video: ownValue(entry, 'video'),
+  };
+  // Nothing else holds the document, so fromJson may keep its answer lists rather than copy
+  // them: a copy of each doubles what a long catalogue leaves for the collector.
+  if (Array.isArray(level.answer)) Object.freeze(level.answer);
+  // The other keys make nothing, but a document nested too deep is refused wherever it is.
+  for (const key in entry) {
+    if (key === 'question' || key === 'answer' || key === 'video') continue;
+    if (typeof entry[key] === 'object' && hasOwn(entry, key)) ownValue(entry, key);
+  }
+  // A key the entry lacks is undefined here, which fromJson reads as missing.
+  return level as JsonObject;
+}
+
+/** Undefined where `entry` has no `key` of its own, as fromJson takes a missing key. */
+function ownValue(entry: Record<string, unknown>, key: string): JsonValue | undefined {
+  if (!hasOwn(entry, key)) return undefined;
+  const value = entry[key];
+  // Most values are level numbers and strings, with nothing in them to walk.
+  if (typeof value === 'number') return BigInt(value);
+  if (typeof value === 'string') return value;
+  // The document is the first level, a level object the second, its values the third.
+  return exactValue(value, 3);
+}
+
+function hasOwn(entry: object, key: string): boolean {
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn needs Safari 15.4, the iOS shell runs on 15.0.
+  return Object.prototype.hasOwnProperty.call(entry, key);
 }

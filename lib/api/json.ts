@@ -34,16 +34,34 @@ interface Marks {
 const NO_MARKS: Marks = { tokens: [], run: 0 };
 
 /**
+ * What `readJson` made of a text. Where every number is an integer that a double holds
+ * exactly, JSON.parse's own value loses nothing and comes as it is (`plain`), for a caller that
+ * reads only part of it to turn only that part into exact values with `exactValue`: writing a
+ * bigint over each number of the whole document costs more than parsing it.
+ */
+export type ReadJson = { plain: true; value: unknown } | { plain: false; value: JsonValue };
+
+/**
  * Parses one JSON text strictly (RFC 8259). Integers come back as exact bigints, other numbers
  * as LosslessNumber; of repeated object keys the last one wins, as with JSON.parse.
  * Throws SyntaxError for anything that is not JSON or nests deeper than MAX_DEPTH.
  */
 export function parseJson(text: string): JsonValue {
+  const read = readJson(text);
+  return read.plain ? exactValue(read.value, 1) : read.value;
+}
+
+/**
+ * Parses one JSON text strictly, as `parseJson` does, but leaves a plain value as JSON.parse
+ * made it: its nesting is checked, and its numbers made exact, by `exactValue` on the parts
+ * the caller reads.
+ */
+export function readJson(text: string): ReadJson {
   // JSON.parse is several times faster than any parser written in script, and in every engine
   // it does not recurse; it only loses the digits of some numbers. A catalogue's numbers are
   // level numbers, which it reads exactly; the few others are found in the source text here.
   const inexact = inexactNumbers(text);
-  if (inexact.length === 0) return exactNumbers(JSON.parse(text), 1, NO_MARKS);
+  if (inexact.length === 0) return { plain: true, value: JSON.parse(text) };
   let longest = 0;
   for (const row of text.match(NUL_ESCAPES) ?? []) longest = Math.max(longest, row.length / 6);
   const marks: Marks = { tokens: [], run: longest + 1 };
@@ -56,7 +74,16 @@ export function parseJson(text: string): JsonValue {
     // name a wrong position and quote text that is not in the file.
     throw syntaxErrorOf(text) ?? error;
   }
-  return exactNumbers(value, 1, marks);
+  return { plain: false, value: exactNumbers(value, 1, marks) };
+}
+
+/**
+ * A part of a plain value of `readJson` as `parseJson` would have given it, `depth` levels
+ * down from the document (the document itself is 1); numbers become bigints in place.
+ * Throws SyntaxError where it nests deeper than MAX_DEPTH.
+ */
+export function exactValue(value: unknown, depth: number): JsonValue {
+  return exactNumbers(value, depth, NO_MARKS);
 }
 
 function syntaxErrorOf(text: string): unknown {

@@ -69,7 +69,9 @@ function readAnswer(value: JsonValue | undefined): readonly JsonValue[] {
   if (!Array.isArray(value)) {
     throw new TypeError(`Riddlix "answer" must be an array, got ${describe(value)}`);
   }
-  return Object.freeze(value.slice());
+  // A frozen list cannot change under the record and is kept as it is; any other is copied, so
+  // that its owner's later changes stay its own.
+  return Object.isFrozen(value) ? value : Object.freeze(value.slice());
 }
 
 function readVideo(value: JsonValue | undefined, question: bigint): string {

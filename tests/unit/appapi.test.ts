@@ -260,6 +260,47 @@ describe('catalogue shape', () => {
     await expect(getData({ contentType: JSON_UTF8, body })).rejects.toThrow(error);
   });
 
+  // A document whose every number is an integer a double holds exactly is read from
+  // JSON.parse's own value, any other one through exact numbers: a level reads the same in both.
+  const deep = `${'['.repeat(600)}${']'.repeat(600)}`;
+  test.each<[string, string, unknown]>([
+    ['no video', '{"question":7,"answer":[]}', { question: 7n, answer: [], video: 'v7.mp4' }],
+    [
+      'answer lines that are not strings',
+      '{"question":-3,"answer":["a",2,true,null,{"n":[1]}],"video":null}',
+      { question: -3n, answer: ['a', 2n, true, null, { n: [1n] }], video: 'v-3.mp4' },
+    ],
+    [
+      'other keys',
+      '{"isLosslessNumber":true,"value":"9","question":1,"answer":["x"],"video":""}',
+      { question: 1n, answer: ['x'], video: '' },
+    ],
+    [
+      'a repeated key',
+      '{"question":1,"answer":[],"question":2}',
+      { question: 2n, answer: [], video: 'v2.mp4' },
+    ],
+    ['"question" only inherited', '{"__proto__":{"question":5},"answer":[]}', TypeError],
+    ['a string "question"', '{"question":"7","answer":[]}', TypeError],
+    ['an object "answer"', '{"question":7,"answer":{}}', TypeError],
+    ['a number "video"', '{"question":7,"answer":[],"video":5}', TypeError],
+    ['another key nested too deep', `{"question":1,"answer":[],"x":${deep}}`, SyntaxError],
+  ])(
+    'a level with %s reads the same however exact the other numbers are',
+    async (_, level, expected) => {
+      for (const body of [`[${level}]`, `[${level},{"question":0,"answer":[],"x":0.5}]`]) {
+        const read = getData({ contentType: JSON_UTF8, body });
+        if (typeof expected === 'function') {
+          await expect(read).rejects.toThrow(expected as ErrorConstructor);
+          continue;
+        }
+        const { levels } = await read;
+        expect(levels[0].toJson()).toEqual(expected);
+        expect(Object.isFrozen(levels[0].answer)).toBe(true);
+      }
+    },
+  );
+
   test('integers beyond double precision stay exact', async () => {
     const body = '[{"question":9007199254740993,"answer":[12345678901234567890, 0.10]}]';
     const { levels } = await getData({ contentType: JSON_UTF8, body });
