@@ -37,7 +37,7 @@ const NO_MARKS: Marks = { tokens: [], run: 0 };
  * What `readJson` made of a text. Where every number is an integer that a double holds
  * exactly, JSON.parse's own value loses nothing and comes as it is (`plain`), for a caller that
  * reads only part of it to turn only that part into exact values with `exactValue`: writing a
- * bigint over each number of the whole document costs more than parsing it.
+ * bigint over each number of the whole document costs a long one a good part of its parse.
  */
 export type ReadJson = { plain: true; value: unknown } | { plain: false; value: JsonValue };
 

@@ -1,5 +1,6 @@
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 import { debugLog } from '../platform/log';
+import { hasOwn } from '../utils/hasOwn';
 
 /**
  * A decoded JSON value as the catalogue client hands it out. Integers are `bigint` so level
@@ -52,8 +53,7 @@ export class Riddlix {
 // Inherited properties must not count: a catalogue entry keyed "__proto__" is plain data.
 function own(json: JsonObject, key: string): JsonValue | undefined {
   if (typeof json !== 'object' || json === null) return undefined;
-  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn needs Safari 15.4, the iOS shell runs on 15.0.
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+  return hasOwn(json, key) ? json[key] : undefined;
 }
 
 function readQuestion(value: JsonValue | undefined): bigint {
