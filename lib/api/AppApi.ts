@@ -99,7 +99,8 @@ function exactLevel(entry: Record<string, unknown>): JsonObject {
     video: ownValue(entry, 'video'),
   };
   // Nothing else holds the document, so fromJson may keep its answer lists rather than copy
-  // them: a copy of each doubles what a long catalogue leaves for the collector.
+  // them: a copy is one more array per level for the collector to move, on the start's
+  // longest task.
   if (Array.isArray(level.answer)) Object.freeze(level.answer);
   // The other keys make nothing, but a document nested too deep is refused wherever it is.
   for (const key in entry) {
