@@ -426,6 +426,11 @@ describe('the iOS privacy manifest', () => {
     ['the committed shell', {}, []],
     ['no manifest', { [MANIFEST]: undefined }, [/PrivacyInfo\.xcprivacy is missing/]],
     [
+      'a manifest that is not a dictionary',
+      { [MANIFEST]: '<?xml version="1.0"?><plist version="1.0"><array/></plist>' },
+      [/^ios\/App\/App\/PrivacyInfo\.xcprivacy is not a dictionary$/],
+    ],
+    [
       'UserDefaults without its reason',
       { [MANIFEST]: committed(MANIFEST).replace('CA92.1', 'C617.1') },
       [/does not declare UserDefaults with the reason CA92\.1/],

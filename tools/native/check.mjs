@@ -14,6 +14,7 @@ import {
   ADMOB_META,
   driftedFiles,
   fileReader,
+  isPlistDict,
   NETWORK_CONFIG_REF,
   PATHS,
   parseInfoPlist,
@@ -280,28 +281,17 @@ export function privacyProblems(read) {
   const problems = [];
   let manifest;
   try {
-    manifest = parseInfoPlist(text);
+    manifest = parseInfoPlist(text, PRIVACY_MANIFEST);
   } catch (error) {
-    return [`${PRIVACY_MANIFEST}: ${/** @type {Error} */ (error).message}`];
+    return [/** @type {Error} */ (error).message];
   }
   const types = Array.isArray(manifest.NSPrivacyAccessedAPITypes)
     ? manifest.NSPrivacyAccessedAPITypes
     : [];
-  const defaults = types.find(
-    (entry) =>
-      entry !== null &&
-      typeof entry === 'object' &&
-      !Array.isArray(entry) &&
-      !(entry instanceof Date) &&
-      entry.NSPrivacyAccessedAPIType === 'NSPrivacyAccessedAPICategoryUserDefaults',
-  );
-  const reasons =
-    defaults &&
-    typeof defaults === 'object' &&
-    !Array.isArray(defaults) &&
-    !(defaults instanceof Date)
-      ? defaults.NSPrivacyAccessedAPITypeReasons
-      : undefined;
+  const defaults = types
+    .filter(isPlistDict)
+    .find((entry) => entry.NSPrivacyAccessedAPIType === 'NSPrivacyAccessedAPICategoryUserDefaults');
+  const reasons = defaults?.NSPrivacyAccessedAPITypeReasons;
   if (!Array.isArray(reasons) || !reasons.includes('CA92.1')) {
     problems.push(`${PRIVACY_MANIFEST} does not declare UserDefaults with the reason CA92.1`);
   }

@@ -134,16 +134,32 @@ export function xcodeProject(text, { appId }) {
 }
 
 /**
- * Info.plist as a dictionary, or an error naming the file.
+ * Whether a property-list value is a dictionary: plist hands out arrays, dates and buffers as
+ * objects too.
+ * @param {import('plist').PlistValue | undefined} value
+ * @returns {value is Record<string, import('plist').PlistValue>}
+ */
+export function isPlistDict(value) {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    !(value instanceof Date) &&
+    !ArrayBuffer.isView(value)
+  );
+}
+
+/**
+ * A property list (Info.plist unless `path` names another) as a dictionary, or an error naming
+ * the file.
  * @param {string} xml
+ * @param {string} [path]
  * @returns {Record<string, import('plist').PlistValue>}
  */
-export function parseInfoPlist(xml) {
+export function parseInfoPlist(xml, path = PATHS.infoPlist) {
   const root = plist.parse(xml);
-  if (root === null || typeof root !== 'object' || Array.isArray(root) || root instanceof Date) {
-    throw new Error(`${PATHS.infoPlist} is not a dictionary`);
-  }
-  return /** @type {Record<string, import('plist').PlistValue>} */ (root);
+  if (!isPlistDict(root)) throw new Error(`${path} is not a dictionary`);
+  return root;
 }
 
 /**
@@ -168,13 +184,7 @@ export function infoPlist(xml, { admobAppId, appName, host, skAdNetworks = SKADN
   root.SKAdNetworkItems = skAdNetworks.map((id) => ({ SKAdNetworkIdentifier: id }));
   const existing = root.NSAppTransportSecurity;
   /** @type {Record<string, import('plist').PlistValue>} */
-  const ats =
-    existing &&
-    typeof existing === 'object' &&
-    !Array.isArray(existing) &&
-    !(existing instanceof Date)
-      ? /** @type {Record<string, import('plist').PlistValue>} */ (existing)
-      : {};
+  const ats = isPlistDict(existing) ? existing : {};
   delete ats.NSExceptionDomains;
   if (host) {
     ats.NSExceptionDomains = {
