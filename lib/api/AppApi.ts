@@ -91,6 +91,30 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * made exact, and every value's nesting checked, as for the whole document.
  */
 function exactLevel(entry: Record<string, unknown>): JsonObject {
+  // The other keys make nothing, but a document nested too deep is refused wherever it is.
+  for (const key in entry) {
+    if (key === 'question' || key === 'answer' || key === 'video') continue;
+    if (typeof entry[key] === 'object' && hasOwn(entry, key)) ownValue(entry, key);
+  }
+  const { question, answer, video } = entry;
+  // The usual level (a number, lines of text, a video name or none) is read with one look at
+  // each value: the general read below, a call and an own-key check per value and a walk of
+  // each answer list, cost a cold start on a long catalogue about a sixth of its reading.
+  // Nothing else holds the document, so fromJson may keep its answer lists rather than copy
+  // them: a copy is one more array per level for the collector to move, on the start's
+  // longest task.
+  if (
+    typeof question === 'number' &&
+    Array.isArray(answer) &&
+    (typeof video === 'string' || video === undefined || video === null) &&
+    isStringList(answer) &&
+    hasOwn(entry, 'question') &&
+    hasOwn(entry, 'answer') &&
+    (video === undefined || hasOwn(entry, 'video'))
+  ) {
+    const level = { question: BigInt(question), answer: Object.freeze(answer), video };
+    return level as unknown as JsonObject;
+  }
   // A fixed shape, read key by key: writing each exact number back into the parsed objects
   // cost a cold start on a long catalogue about a tenth of its reading.
   const level = {
@@ -98,17 +122,14 @@ function exactLevel(entry: Record<string, unknown>): JsonObject {
     answer: ownValue(entry, 'answer'),
     video: ownValue(entry, 'video'),
   };
-  // Nothing else holds the document, so fromJson may keep its answer lists rather than copy
-  // them: a copy is one more array per level for the collector to move, on the start's
-  // longest task.
   if (Array.isArray(level.answer)) Object.freeze(level.answer);
-  // The other keys make nothing, but a document nested too deep is refused wherever it is.
-  for (const key in entry) {
-    if (key === 'question' || key === 'answer' || key === 'video') continue;
-    if (typeof entry[key] === 'object' && hasOwn(entry, key)) ownValue(entry, key);
-  }
   // A key the entry lacks is undefined here, which fromJson reads as missing.
   return level as JsonObject;
+}
+
+function isStringList(list: readonly unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'string') return false;
+  return true;
 }
 
 /** Undefined where `entry` has no `key` of its own, as fromJson takes a missing key. */

@@ -266,6 +266,11 @@ describe('catalogue shape', () => {
   test.each<[string, string, unknown]>([
     ['no video', '{"question":7,"answer":[]}', { question: 7n, answer: [], video: 'v7.mp4' }],
     [
+      'a null video',
+      '{"question":7,"answer":["a"],"video":null}',
+      { question: 7n, answer: ['a'], video: 'v7.mp4' },
+    ],
+    [
       'answer lines that are not strings',
       '{"question":-3,"answer":["a",2,true,null,{"n":[1]}],"video":null}',
       { question: -3n, answer: ['a', 2n, true, null, { n: [1n] }], video: 'v-3.mp4' },
