@@ -13,10 +13,13 @@ const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 // Integers of up to 15 digits are below 2^53, so a double holds them exactly.
 const MAX_EXACT_DIGITS = 15;
 
-// Up to the next number outside the strings: runs of other characters and whole strings, in
-// one call of the engine's matcher, which goes through them far faster than a loop here. The
-// count bounds its backtracking stack; a longer stretch takes more than one call.
-const TO_NUMBER = /(?:[^"0-9-]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"){0,256}/y;
+// Up to the next number outside the strings that may not be an exact integer: runs of other
+// characters, whole strings and integers of up to 15 digits, in one call of the engine's
+// matcher, which goes through them far faster than a loop here (a call per level number
+// cost a long catalogue's scan half its time). The count bounds its backtracking stack; a
+// longer stretch takes more than one call.
+const TO_NUMBER =
+  /(?:[^"0-9-]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?(?:0|[1-9][0-9]{0,14})(?![0-9.eE+-])){0,256}/y;
 
 // A number whose digits a double would lose is handed to JSON.parse as a string: a run of
 // U+0000, then its index. JSON forbids a raw U+0000 inside a string, so a string of the

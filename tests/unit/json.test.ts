@@ -116,8 +116,8 @@ describe('parseJson', () => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 
-  test('a long stretch of strings finds the number after it, or the string that never ends', () => {
-    const strings = Array(2_000_000).fill('"s"').join(',');
+  test('a long stretch of strings and integers finds the inexact number after it, or the string that never ends', () => {
+    const strings = Array.from({ length: 2_000_000 }, (_, i) => (i % 3 ? '"s"' : '-70')).join(',');
     const value = parseJson(`[${strings}, 1.5, 9007199254740993]`) as unknown[];
     expect(value.slice(-2)).toEqual([new LosslessNumber('1.5'), 9007199254740993n]);
     expect(() => parseJson(`[${strings}, "open, 1.5]`)).toThrow(SyntaxError);
