@@ -28,6 +28,8 @@ export interface GetDataOptions {
   page?: { riddlixCatalogue?: EarlyCatalogue | undefined };
 }
 
+const LEVEL_KEYS = ['question', 'answer', 'video'];
+
 /** Reads the level catalogue from the data host. */
 export class AppApi {
   private constructor() {}
@@ -69,12 +71,22 @@ export class AppApi {
     if (!Array.isArray(catalogue)) {
       throw new TypeError('The catalogue must be a JSON array of levels');
     }
+    // JSON.parse makes every object with Object.prototype as its prototype: unless that has one
+    // of the level keys, a key found on a level object is its own, with no check per level.
+    const ownKeys = plain && !LEVEL_KEYS.some((key) => key in Object.prototype);
     for (let index = 0; index < catalogue.length; index++) {
       const entry: unknown = catalogue[index];
-      if (!isObject(entry)) {
+      // A plain value holds no LosslessNumber, which is an object too.
+      const object = plain
+        ? typeof entry === 'object' && entry !== null && !Array.isArray(entry)
+        : isObject(entry);
+      if (!object) {
         throw new TypeError(`Catalogue entry ${index} must be a JSON object`);
       }
-      levels.push(Riddlix.fromJson(plain ? exactLevel(entry) : (entry as JsonObject), log));
+      const level = entry as Record<string, unknown>;
+      levels.push(
+        Riddlix.fromJson(plain ? exactLevel(level, ownKeys) : (level as JsonObject), log),
+      );
     }
     return levels;
   }
@@ -90,7 +102,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * A level object of a plain catalogue as fromJson reads it: the values that make the record
  * made exact, and every value's nesting checked, as for the whole document.
  */
-function exactLevel(entry: Record<string, unknown>): JsonObject {
+function exactLevel(entry: Record<string, unknown>, ownKeys: boolean): JsonObject {
   // The other keys make nothing, but a document nested too deep is refused wherever it is.
   for (const key in entry) {
     if (key === 'question' || key === 'answer' || key === 'video') continue;
@@ -108,9 +120,10 @@ function exactLevel(entry: Record<string, unknown>): JsonObject {
     Array.isArray(answer) &&
     (typeof video === 'string' || video === undefined || video === null) &&
     isStringList(answer) &&
-    hasOwn(entry, 'question') &&
-    hasOwn(entry, 'answer') &&
-    (video === undefined || hasOwn(entry, 'video'))
+    (ownKeys ||
+      (hasOwn(entry, 'question') &&
+        hasOwn(entry, 'answer') &&
+        (video === undefined || hasOwn(entry, 'video'))))
   ) {
     const level = { question: BigInt(question), answer: Object.freeze(answer), video };
     return level as unknown as JsonObject;

@@ -38,9 +38,13 @@ export class Riddlix {
 
   /** Throws a TypeError naming the field when `json` cannot make a record. */
   static fromJson(json: JsonObject, log: (line: string) => void = debugLog): Riddlix {
-    const question = readQuestion(own(json, 'question'));
-    const answer = readAnswer(own(json, 'answer'));
-    const video = readVideo(own(json, 'video'), question);
+    // Inherited properties must not count: a catalogue entry keyed "__proto__" is plain data.
+    // Checked here rather than in a helper: a catalogue makes a record per level, and a call
+    // per key was a good part of making them.
+    const object = typeof json === 'object' && json !== null;
+    const question = readQuestion(object && hasOwn(json, 'question') ? json.question : undefined);
+    const answer = readAnswer(object && hasOwn(json, 'answer') ? json.answer : undefined);
+    const video = readVideo(object && hasOwn(json, 'video') ? json.video : undefined, question);
     log(video);
     return new Riddlix(question, answer, video);
   }
@@ -48,12 +52,6 @@ export class Riddlix {
   toJson(): RiddlixJson {
     return { question: this.question, answer: [...this.answer], video: this.video };
   }
-}
-
-// Inherited properties must not count: a catalogue entry keyed "__proto__" is plain data.
-function own(json: JsonObject, key: string): JsonValue | undefined {
-  if (typeof json !== 'object' || json === null) return undefined;
-  return hasOwn(json, key) ? json[key] : undefined;
 }
 
 function readQuestion(value: JsonValue | undefined): bigint {

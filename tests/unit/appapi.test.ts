@@ -306,6 +306,26 @@ describe('catalogue shape', () => {
     },
   );
 
+  test('keys that the plain object prototype has been given count for no level', async () => {
+    const base = Object.prototype as Record<string, unknown>;
+    base.video = 'other.mp4';
+    base.question = 5;
+    try {
+      for (const rest of ['', ',{"question":0,"answer":[],"x":0.5}']) {
+        const { levels } = await getData({
+          contentType: JSON_UTF8,
+          body: `[{"question":1,"answer":["a"]}${rest}]`,
+        });
+        expect(levels[0].video).toBe('v1.mp4');
+        const missing = getData({ contentType: JSON_UTF8, body: `[{"answer":[]}${rest}]` });
+        await expect(missing).rejects.toThrow(TypeError);
+      }
+    } finally {
+      delete base.video;
+      delete base.question;
+    }
+  });
+
   test('integers beyond double precision stay exact', async () => {
     const body = '[{"question":9007199254740993,"answer":[12345678901234567890, 0.10]}]';
     const { levels } = await getData({ contentType: JSON_UTF8, body });
