@@ -138,12 +138,14 @@ describe('debugLog', () => {
 
   test('the lines of one burst reach the console as one message, a line each, in order', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const nextTask = () => new Promise((settle) => setTimeout(settle, 0));
     debugLog('v1.mp4');
+    await Promise.resolve();
     debugLog('two.mp4');
     expect(debug).not.toHaveBeenCalled();
-    await Promise.resolve();
+    await nextTask();
     debugLog('v3.mp4');
-    await Promise.resolve();
+    await nextTask();
     expect(debug.mock.calls).toEqual([['v1.mp4\ntwo.mp4'], ['v3.mp4']]);
   });
 });
