@@ -47,6 +47,8 @@ export class GridCells {
   private unordered = false;
   private refocusing = false;
   private orderTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When levels were last handed out, in `performance.now()` time. */
+  private changedAt = 0;
 
   constructor(options: GridCellsOptions) {
     this.options = options;
@@ -81,8 +83,10 @@ export class GridCells {
     this.unordered = changed;
     if (!changed) return;
     if (focused >= 0) this.keepFocus(focused);
-    clearTimeout(this.orderTimer);
-    this.orderTimer = setTimeout(() => this.order(), ORDER_DELAY);
+    // One timer for the whole scroll, put off as it goes on: a new timer for every frame of a
+    // drag was a measurable part of the frame's script.
+    this.changedAt = performance.now();
+    this.orderTimer ??= setTimeout(this.orderLater, ORDER_DELAY);
   }
 
   /**
@@ -137,9 +141,15 @@ export class GridCells {
     this.options.sizer.removeEventListener('keydown', this.onKeyDown);
   }
 
+  private readonly orderLater = (): void => {
+    this.orderTimer = undefined;
+    const left = this.changedAt + ORDER_DELAY - performance.now();
+    if (left > 1) this.orderTimer = setTimeout(this.orderLater, left);
+    else this.order();
+  };
+
   /** Tells screen readers the drawn cells in level order, where the page has them by slot. */
   private order(): void {
-    clearTimeout(this.orderTimer);
     if (!this.unordered) return;
     this.unordered = false;
     const drawn = this.slots.filter((slot): slot is Slot => slot !== undefined && slot.index >= 0);

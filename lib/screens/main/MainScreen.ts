@@ -56,6 +56,7 @@ export class MainScreen extends ReactiveElement {
   /** Which look is drawn: nothing yet, the loading picture, or the levels. */
   private drawn: 'nothing' | 'loading' | 'levels' = 'nothing';
   private thumbLoading: Promise<unknown> | null = null;
+  private thumbDefined = false;
   private cells: GridCells | null = null;
   /** The view the cells were last drawn for. */
   private shown: GridView = { count: 0, cellSize: 0, viewHeight: 0, scrollTop: 0 };
@@ -342,7 +343,9 @@ export class MainScreen extends ReactiveElement {
 
   /** The thumb, once its code has arrived; it is fetched only for a grid that needs one. */
   private get fastScroll(): FastScroll | null {
-    return customElements.get('fast-scroll') ? (this.levels?.thumb ?? null) : null;
+    // Asked several times a frame while the grid scrolls; the registry only once it answers yes.
+    this.thumbDefined ||= customElements.get('fast-scroll') !== undefined;
+    return this.thumbDefined ? (this.levels?.thumb ?? null) : null;
   }
 
   private loadThumb(): void {
