@@ -110,8 +110,8 @@ function exactLevel(entry: Record<string, unknown>, ownKeys: boolean): JsonObjec
   }
   const { question, answer, video } = entry;
   // The usual level (a number, lines of text, a video name or none) is read with one look at
-  // each value: the general read below, a call and an own-key check per value and a walk of
-  // each answer list, cost a cold start on a long catalogue about a sixth of its reading.
+  // each value: with the general read below, a call and an own-key check per value and a walk
+  // of each answer list, making a long catalogue's records took longer than its JSON.parse.
   // Nothing else holds the document, so fromJson may keep its answer lists rather than copy
   // them: a copy is one more array per level for the collector to move, on the start's
   // longest task.

@@ -2,8 +2,8 @@ let pending: string[] = [];
 
 // The lines go out in a task of their own, once the browser is idle where it can say so: a
 // long catalogue's lines, joined in the task that reads it, held its first tiles back by a
-// few milliseconds on a slow phone. The time-out keeps a busy page's lines from waiting long.
-// Safari has no idle callbacks.
+// few milliseconds on a slow phone. The time-out keeps a busy page's lines from waiting long;
+// Safari, which has no idle callbacks, sends them from a plain task.
 const later: (run: () => void) => void =
   typeof window !== 'undefined' && 'requestIdleCallback' in window
     ? (run) => window.requestIdleCallback(run, { timeout: 200 })
