@@ -316,7 +316,9 @@ export class MainScreen extends ReactiveElement {
    * been painted.
    */
   private async afterFirstTiles(): Promise<void> {
-    await nextFrame();
+    // Not in the first frame's own callbacks: the styles read and the images made here would
+    // hold back the painting of the very tiles they wait for.
+    await afterNextPaint();
     // The tiles draw their pictures as backgrounds, which have no load event of their own; an
     // image asked for the same file learns when it is there, from the memory cache if it is.
     const sources = new Set<string>();
@@ -336,9 +338,7 @@ export class MainScreen extends ReactiveElement {
           }),
       ),
     );
-    await nextFrame();
-    // A frame callback runs before its frame is painted; a task queued from it runs after.
-    await new Promise((settle) => setTimeout(settle, 0));
+    await afterNextPaint();
   }
 
   /** The thumb, once its code has arrived; it is fetched only for a grid that needs one. */
@@ -440,8 +440,10 @@ function delay(milliseconds: number): Promise<void> {
   return new Promise((settle) => setTimeout(settle, milliseconds));
 }
 
-function nextFrame(): Promise<unknown> {
-  return new Promise((settle) => requestAnimationFrame(settle));
+/** Settles once the next frame has been painted. */
+function afterNextPaint(): Promise<unknown> {
+  // A frame callback runs before its frame is painted; a task queued from it runs after.
+  return new Promise((settle) => requestAnimationFrame(() => setTimeout(settle, 0)));
 }
 
 let guideScreenModule: Promise<typeof import('../guide/GuideScreen')> | null = null;
