@@ -30,8 +30,8 @@ export const PHONE_SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75 }
 
 /**
  * Runs in every page before its own scripts: resolves `__firstTile` with the time (ms since
- * navigation) of the first frame in which the tile labelled "Level 1" is laid out with every
- * picture in it loaded, and hands it to the page's `__reportFirstTile` binding where there is
+ * navigation) at which the main thread starts on the first frame in which the tile labelled
+ * "Level 1" is laid out with every picture in it loaded, and hands it to the page's `__reportFirstTile` binding where there is
  * one (see `firstTileTime`). It looks through shadow roots, so it reads the app and the
  * reference page alike.
  */
@@ -77,7 +77,11 @@ export function probe() {
   // waiting on the network.
   let asked = false;
   let done = false;
-  const tick = (now) => {
+  const tick = () => {
+    // When the main thread starts on the frame. The callback's own argument is when the frame
+    // was asked for, which can be long before a busy main thread gets to it: a page whose last
+    // long task puts the tiles in early would be timed by its start, not its end.
+    const now = performance.now();
     asked = false;
     const tile = find(document);
     if (tile && tile.getBoundingClientRect().width > 0) {
