@@ -30,7 +30,7 @@ export const PHONE_SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75 }
 
 /**
  * Runs in every page before its own scripts: resolves `__firstTile` with the time (ms since
- * navigation) at which the main thread starts on the first frame in which the tile labelled
+ * navigation) at which the main thread has drawn the first frame in which the tile labelled
  * "Level 1" is laid out with every picture in it loaded, and hands it to the page's `__reportFirstTile` binding where there is
  * one (see `firstTileTime`). It looks through shadow roots, so it reads the app and the
  * reference page alike.
@@ -78,10 +78,6 @@ export function probe() {
   let asked = false;
   let done = false;
   const tick = () => {
-    // When the main thread starts on the frame. The callback's own argument is when the frame
-    // was asked for, which can be long before a busy main thread gets to it: a page whose last
-    // long task puts the tiles in early would be timed by its start, not its end.
-    const now = performance.now();
     asked = false;
     const tile = find(document);
     if (tile && tile.getBoundingClientRect().width > 0) {
@@ -90,8 +86,15 @@ export function probe() {
       if (images.length >= 4 && images.every(drawn)) {
         done = true;
         observer.disconnect();
-        resolveTile(now);
-        window.__reportFirstTile?.(now);
+        // Once this frame is drawn: a task queued from a frame callback runs after the frame's
+        // style, layout and paint. Not the callback's own timestamp, which is when the frame was
+        // asked for: a page that animates while it works (a spinner) has frames asked for all
+        // along, so its tiles would be timed from within the task that puts them in.
+        setTimeout(() => {
+          const painted = performance.now();
+          resolveTile(painted);
+          window.__reportFirstTile?.(painted);
+        }, 0);
         return;
       }
     }
