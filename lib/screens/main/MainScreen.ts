@@ -327,8 +327,14 @@ export class MainScreen extends ReactiveElement {
       const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(box).backgroundImage)?.[1];
       if (url) sources.add(url);
     }
+    // A file that has arrived (or failed) has its resource timing entry by now, which costs a
+    // look-up, where making an image for it cost more than the rest of this put together; a
+    // file still on its way, or one the entry buffer had no room for, gets the image.
+    const missing = [...sources].filter(
+      (source) => performance.getEntriesByName(source).length === 0,
+    );
     await Promise.all(
-      [...sources].map(
+      missing.map(
         (source) =>
           new Promise((settle) => {
             const image = new Image();
