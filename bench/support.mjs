@@ -31,9 +31,9 @@ export const PHONE_SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75 }
 /**
  * Runs in every page before its own scripts: resolves `__firstTile` with the time (ms since
  * navigation) at which the main thread has drawn the first frame in which the tile labelled
- * "Level 1" is laid out with every picture in it loaded, and hands it to the page's `__reportFirstTile` binding where there is
- * one (see `firstTileTime`). It looks through shadow roots, so it reads the app and the
- * reference page alike.
+ * "Level 1" is laid out with every picture in it loaded, and hands it to the page's
+ * `__reportFirstTile` binding where there is one (see `firstTileTime`). It looks through
+ * shadow roots, so it reads the app and the reference page alike.
  */
 export function probe() {
   // A debug line per level costs a protocol message under a debugger, which no phone pays.
