@@ -37,6 +37,16 @@ const START_SIZE = { width: window.innerWidth, height: window.innerHeight };
 const LOADING_PICTURE_DELAY = 150;
 
 /**
+ * Milliseconds from the first tiles' painting to asking for the code that only later needs
+ * (the thumb, the guide screen). The browser shows that frame only once its pictures are
+ * decoded, after the page's own painting: code asked for as soon as the page has painted was
+ * fetched and run while the first tiles were still on their way to the screen, and a page
+ * load measured by its requests (Lighthouse's) counted it against them in about one run out
+ * of three. A tap before then asks for the guide screen itself.
+ */
+const LATER_CODE_DELAY = 250;
+
+/**
  * The home screen: the loading picture until levels arrive, then a title bar and a two-column
  * grid with one tile per level.
  *
@@ -69,6 +79,8 @@ export class MainScreen extends ReactiveElement {
   private laidOut = false;
   /** Set once the first tiles are on screen with their pictures; see `afterFirstTiles`. */
   private firstTilesShown = false;
+  /** Set LATER_CODE_DELAY after that: the thumb's code may be asked for. */
+  private laterCodeWanted = false;
 
   static override styles = [
     screenStyles,
@@ -301,11 +313,14 @@ export class MainScreen extends ReactiveElement {
     this.draw();
     this.resizeObserver = new ResizeObserver(() => this.measure());
     this.resizeObserver.observe(grid);
-    void this.afterFirstTiles().then(() => {
+    void this.afterFirstTiles().then(async () => {
       this.firstTilesShown = true;
-      // Neither is needed for the first tiles: fetched earlier, each would share the network
-      // and the main thread with the tiles' own pictures. A first tap still finds the guide
-      // screen there.
+      // The margin rows: a fling may come any moment now.
+      this.draw();
+      // Neither the thumb nor the guide screen is needed for the first tiles: fetched earlier,
+      // each would share the network and the main thread with them.
+      await delay(LATER_CODE_DELAY);
+      this.laterCodeWanted = true;
       this.draw();
       void loadGuideScreen().catch(() => {});
     });
@@ -432,7 +447,7 @@ export class MainScreen extends ReactiveElement {
     this.cells.show(gridWindow(view, margins, thumbHeld ? 0 : POOL_ROWS));
     const first = firstInView(view);
     const needed = contentHeight(view) > 3 * view.viewHeight;
-    if (needed && !this.fastScroll && this.firstTilesShown) this.loadThumb();
+    if (needed && !this.fastScroll && this.laterCodeWanted) this.loadThumb();
     this.fastScroll?.follow({
       fraction: maxScrollTop(view) > 0 ? view.scrollTop / maxScrollTop(view) : 0,
       position: first + 1,
