@@ -105,6 +105,8 @@ try {
   await page.goto(appUrl);
   await page.getByRole('button', { name: 'Level 1', exact: true }).waitFor();
   const firstTiles = Date.now() - started;
+  // The thumb's code comes a moment after the first tiles; the drag needs it.
+  await page.evaluate(() => customElements.whenDefined('fast-scroll'));
   await page.evaluate(installProbe);
   console.log(
     `${count} levels, CPU x${cpu}, first tiles after ${firstTiles} ms; ` +
