@@ -49,6 +49,7 @@ export class FastScroll extends LitElement {
   private hideTimer = 0;
   private wokenAt = 0;
   private shown = false;
+  private thumbTransform = '';
   private drag: { offset: number; top: number; fraction: number } | null = null;
   private readonly resizeObserver = new ResizeObserver(([entry]) => {
     this.trackHeight = entry?.contentRect.height ?? 0;
@@ -225,7 +226,14 @@ export class FastScroll extends LitElement {
     // While held, the thumb stays under the finger; the grid's own rounding would make it jitter.
     const fraction = this.drag ? this.drag.fraction : this.place.fraction;
     const travel = Math.max(0, this.trackHeight - THUMB_HEIGHT);
-    thumb.style.transform = `translateY(${(fraction * travel).toFixed(1)}px)`;
+    // In whole device pixels: a fling through a long grid moves the thumb a tenth of a unit a
+    // frame, and each new place costs a style update and an update of the compositor's layers,
+    // where a step smaller than a pixel shows nothing different.
+    const scale = window.devicePixelRatio || 1;
+    const transform = `translateY(${Math.round(fraction * travel * scale) / scale}px)`;
+    if (transform === this.thumbTransform) return;
+    this.thumbTransform = transform;
+    thumb.style.transform = transform;
   }
 
   private seek(seek: Seek): void {
