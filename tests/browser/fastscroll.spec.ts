@@ -62,11 +62,28 @@ test.describe('fast-scroll thumb', () => {
     await expect(bubble(page)).toHaveText(`Level ${shown[0]}`);
     await expect(slider(page)).toHaveAttribute('aria-valuetext', `Level ${shown[0]}`);
     await expect(slider(page)).toHaveAttribute('aria-valuenow', String(shown[0]));
-    // Letting go keeps the place.
-    const held = await page.locator('main-screen .grid').evaluate((grid) => grid.scrollTop);
+    // Letting go keeps the place, and every tile in view its cell: only the rows beyond the
+    // view are drawn then, nothing in sight is drawn anew.
+    const grid = page.locator('main-screen .grid');
+    const held = await grid.evaluate((element) => {
+      for (const cell of element.querySelectorAll<HTMLElement>('.cell')) {
+        cell.dataset.before = cell.ariaLabel ?? '';
+      }
+      return element.scrollTop;
+    });
     await page.mouse.up();
     await expect(bubble(page)).toBeHidden();
-    expect(await page.locator('main-screen .grid').evaluate((grid) => grid.scrollTop)).toBe(held);
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(held);
+    const redrawn = await grid.evaluate((element) => {
+      const view = element.getBoundingClientRect();
+      return [...element.querySelectorAll<HTMLElement>('.cell')].filter((cell) => {
+        const box = cell.getBoundingClientRect();
+        const inView = box.bottom > view.top && box.top < view.bottom && box.height > 0;
+        return inView && cell.dataset.before !== cell.ariaLabel;
+      }).length;
+    });
+    expect(redrawn).toBe(0);
+    expect(await levelsInView(page)).toEqual(shown);
 
     // A tap low on the track jumps there.
     await page.mouse.click(x, trackBox.y + trackBox.height - 5);

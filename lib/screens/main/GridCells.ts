@@ -41,7 +41,7 @@ interface Slot {
  */
 export class GridCells {
   /** Made on first use: a slot the first draw does not reach costs nothing before it. */
-  private readonly slots: (Slot | undefined)[] = [];
+  private readonly slots: Slot[] = [];
   private readonly options: GridCellsOptions;
   /** Levels were handed out while the order was left for later. */
   private unordered = false;
@@ -60,9 +60,13 @@ export class GridCells {
   /**
    * Draws the cells of `window`. A cell outside it keeps its level and its place: it is still a
    * true cell of the grid, only out of sight, and hiding it would cost a rebuild of its whole
-   * tile when it comes back, many times a frame while the thumb is dragged.
+   * tile when it comes back, many times a frame while the thumb is dragged. A level coming in
+   * takes the cell farthest from the window; a level still drawn keeps its cell, also when the
+   * pool changes size (the thumb taken and let go), so the tiles in view are not drawn anew
+   * then. Beyond the pool's size, cells out of the window are hidden: each cell kept at a place
+   * passed long ago still costs every frame its share of painting and layering.
    *
-   * The cells stay where they are in the page, out of level order as slots are handed on: a
+   * The cells stay where they are in the page, out of level order as they are handed on: a
    * cell moved in the page is laid out anew, and measurably costs every later frame of a
    * fling too. The Tab key goes from level to level all the same (see `onKeyDown`), and
    * screen readers read the grid in level order through its `aria-owns`, set once the grid
@@ -70,14 +74,33 @@ export class GridCells {
    */
   show(window: GridWindow): void {
     const { slots } = this;
+    const { first, last } = window;
     const focused = this.focusedSlot()?.index ?? -1;
-    if (slots.length !== window.slots) this.resize(window.slots);
-    const count = slots.length;
     let changed = this.unordered;
-    for (let index = window.first; index <= window.last; index++) {
-      const slot = slots[index % count] ?? this.make(index % count);
-      if (slot.index === index) continue;
-      this.assign(slot, index);
+    const free: Slot[] = [];
+    const held = new Set<number>();
+    for (const slot of slots) {
+      if (slot.index >= first && slot.index <= last) held.add(slot.index);
+      else free.push(slot);
+    }
+    // Hidden cells last, then the nearest: the cell taken first is the one passed longest ago.
+    const distance = (slot: Slot): number =>
+      slot.index < 0 ? -1 : slot.index < first ? first - slot.index : slot.index - last;
+    free.sort((a, b) => distance(a) - distance(b));
+    for (let index = first; index <= last; index++) {
+      if (held.has(index)) continue;
+      this.assign(free.pop() ?? this.make(), index);
+      changed = true;
+    }
+    // What is left over is the hidden cells, then the nearest; past the pool's size, the
+    // farthest of those go out of the page's drawing.
+    let shown = slots.length - free.filter((slot) => slot.index < 0).length;
+    for (let i = free.length - 1; i >= 0 && shown > window.slots; i--) {
+      const slot = free[i] as Slot;
+      if (slot.index < 0) break;
+      slot.index = -1;
+      slot.place.hidden = true;
+      shown--;
       changed = true;
     }
     this.unordered = changed;
@@ -164,21 +187,10 @@ export class GridCells {
     return this.slots.find((slot) => slot?.button === button);
   }
 
-  private resize(size: number): void {
-    const { slots } = this;
-    while (slots.length > size) slots.pop()?.place.remove();
-    for (const slot of slots) {
-      if (!slot) continue;
-      slot.index = -1;
-      slot.place.hidden = true;
-    }
-    slots.length = size;
-  }
-
-  private make(position: number): Slot {
+  private make(): Slot {
     const place = document.createElement('div');
     place.className = 'place';
-    place.id = `cell-${position}`;
+    place.id = `cell-${this.slots.length}`;
     place.hidden = true;
     const button = document.createElement('button');
     button.className = 'plain cell';
@@ -188,7 +200,7 @@ export class GridCells {
     place.append(button);
     this.options.sizer.append(place);
     const slot: Slot = { place, button, tile, index: -1 };
-    this.slots[position] = slot;
+    this.slots.push(slot);
     return slot;
   }
 

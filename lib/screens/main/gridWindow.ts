@@ -20,7 +20,7 @@ export interface GridView {
   scrollTop: number;
 }
 
-/** The cells to draw: first..last (inclusive, -1 when none), each in slot `index % slots`. */
+/** The cells to draw: first..last (inclusive, -1 when none), of a pool of `slots` cells. */
 export interface GridWindow {
   first: number;
   last: number;
