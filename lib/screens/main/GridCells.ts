@@ -83,7 +83,7 @@ export class GridCells {
       if (slot.index >= first && slot.index <= last) held.add(slot.index);
       else free.push(slot);
     }
-    // Hidden cells last, then the nearest: the cell taken first is the one passed longest ago.
+    // Taken from the end: first the cell passed longest ago, then the nearer ones, hidden last.
     const distance = (slot: Slot): number =>
       slot.index < 0 ? -1 : slot.index < first ? first - slot.index : slot.index - last;
     free.sort((a, b) => distance(a) - distance(b));
