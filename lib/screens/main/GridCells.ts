@@ -121,7 +121,7 @@ export class GridCells {
     const root = this.options.sizer.getRootNode() as Document | ShadowRoot;
     const active = root.activeElement;
     const inGrid = active === null || active === this.options.grid || this.focusedSlot();
-    const slot = this.slots.find((candidate) => candidate?.index === index);
+    const slot = this.slots.find((candidate) => candidate.index === index);
     if (!inGrid || !slot || active === slot.button) return;
     this.refocus(slot.button, false);
   }
@@ -133,7 +133,7 @@ export class GridCells {
    * the first tile in view.
    */
   private keepFocus(index: number): void {
-    const slot = this.slots.find((candidate) => candidate?.index === index);
+    const slot = this.slots.find((candidate) => candidate.index === index);
     if (!slot) this.options.grid.focus({ preventScroll: true });
     else if (this.focusedSlot() !== slot) this.refocus(slot.button, true);
   }
@@ -151,7 +151,7 @@ export class GridCells {
   /** The seen list has grown: every drawn tile reads it again. */
   refresh(): void {
     for (const slot of this.slots) {
-      if (!slot || slot.index === -1) continue;
+      if (slot.index === -1) continue;
       this.label(slot);
       slot.tile.selectedList = this.options.selectedList;
     }
@@ -175,7 +175,7 @@ export class GridCells {
   private order(): void {
     if (!this.unordered) return;
     this.unordered = false;
-    const drawn = this.slots.filter((slot): slot is Slot => slot !== undefined && slot.index >= 0);
+    const drawn = this.slots.filter((slot) => slot.index >= 0);
     drawn.sort((a, b) => a.index - b.index);
     this.options.sizer.setAttribute('aria-owns', drawn.map((slot) => slot.place.id).join(' '));
   }
@@ -184,7 +184,7 @@ export class GridCells {
   private focusedSlot(): Slot | undefined {
     const root = this.options.sizer.getRootNode() as Document | ShadowRoot;
     const button = root.activeElement?.closest('.cell');
-    return this.slots.find((slot) => slot?.button === button);
+    return this.slots.find((slot) => slot.button === button);
   }
 
   private make(): Slot {
@@ -238,7 +238,7 @@ export class GridCells {
     const { first, last, scrollTop } = this.options.inView();
     const after = (from.compareDocumentPosition(sizer) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
     const wanted = after ? last : first;
-    const slot = this.slots.find((candidate) => candidate?.index === wanted);
+    const slot = this.slots.find((candidate) => candidate.index === wanted);
     if (index < 0 || index === wanted || !slot) return;
     grid.scrollTop = scrollTop;
     this.refocus(slot.button, true);
@@ -268,7 +268,7 @@ export class GridCells {
       return;
     }
     event.preventDefault();
-    const slot = this.slots.find((candidate) => candidate?.index === next);
+    const slot = this.slots.find((candidate) => candidate.index === next);
     // Not drawn yet (the focused tile sits at the edge of what is): the grid comes to it first.
     if (slot) this.refocus(slot.button, false);
     else (event.target as HTMLElement).scrollIntoView({ block: 'nearest' });
