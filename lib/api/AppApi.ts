@@ -85,7 +85,7 @@ export class AppApi {
       }
       const level = entry as Record<string, unknown>;
       levels.push(
-        Riddlix.fromJson(plain ? exactLevel(level, ownKeys) : (level as JsonObject), log),
+        plain ? plainLevel(level, ownKeys, log) : Riddlix.fromJson(level as JsonObject, log),
       );
     }
     return levels;
@@ -99,10 +99,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * A level object of a plain catalogue as fromJson reads it: the values that make the record
- * made exact, and every value's nesting checked, as for the whole document.
+ * The record of a level object of a plain catalogue, read as fromJson reads it: the values
+ * that make the record made exact, and every value's nesting checked, as for the whole document.
  */
-function exactLevel(entry: Record<string, unknown>, ownKeys: boolean): JsonObject {
+function plainLevel(
+  entry: Record<string, unknown>,
+  ownKeys: boolean,
+  log: (line: string) => void,
+): Riddlix {
   // The other keys make nothing, but a document nested too deep is refused wherever it is.
   for (const key in entry) {
     if (key === 'question' || key === 'answer' || key === 'video') continue;
@@ -112,9 +116,9 @@ function exactLevel(entry: Record<string, unknown>, ownKeys: boolean): JsonObjec
   // The usual level (a number, lines of text, a video name or none) is read with one look at
   // each value: with the general read below, a call and an own-key check per value and a walk
   // of each answer list, making a long catalogue's records took longer than its JSON.parse.
-  // Nothing else holds the document, so fromJson may keep its answer lists rather than copy
-  // them: a copy is one more array per level for the collector to move, on the start's
-  // longest task.
+  // Nothing else holds the document, so the record may keep its answer list rather than copy
+  // it: a copy is one more array per level for the collector to move, on the start's longest
+  // task.
   if (
     typeof question === 'number' &&
     Array.isArray(answer) &&
@@ -125,8 +129,7 @@ function exactLevel(entry: Record<string, unknown>, ownKeys: boolean): JsonObjec
         hasOwn(entry, 'answer') &&
         (video === undefined || hasOwn(entry, 'video'))))
   ) {
-    const level = { question: BigInt(question), answer: Object.freeze(answer), video };
-    return level as unknown as JsonObject;
+    return Riddlix.fromLevel(question, answer as string[], video, log);
   }
   // A fixed shape, read key by key: writing each exact number back into the parsed objects
   // cost a cold start on a long catalogue about a tenth of its reading.
@@ -137,7 +140,7 @@ function exactLevel(entry: Record<string, unknown>, ownKeys: boolean): JsonObjec
   };
   if (Array.isArray(level.answer)) Object.freeze(level.answer);
   // A key the entry lacks is undefined here, which fromJson reads as missing.
-  return level as JsonObject;
+  return Riddlix.fromJson(level as JsonObject, log);
 }
 
 function isStringList(list: readonly unknown[]): boolean {

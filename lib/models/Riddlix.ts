@@ -49,6 +49,28 @@ export class Riddlix {
     return new Riddlix(question, answer, video);
   }
 
+  /**
+   * The record of a usual level whose values the caller has read already: an integer number a
+   * double holds, lines of text, a video name or none. `answer` is taken over and frozen in
+   * place. The catalogue client makes most records here: through fromJson, with a look-up and
+   * a call per key and an object in between, a long catalogue's records cost a cold start more
+   * than its JSON.parse.
+   */
+  static fromLevel(
+    question: number,
+    answer: string[],
+    video: string | null | undefined,
+    log: (line: string) => void = debugLog,
+  ): Riddlix {
+    if (!Number.isSafeInteger(question)) {
+      throw new TypeError(`Riddlix "question" must be an exact integer, got ${question}`);
+    }
+    const exact = BigInt(question);
+    const name = video ?? `v${exact}.mp4`;
+    log(name);
+    return new Riddlix(exact, Object.freeze(answer), name);
+  }
+
   toJson(): RiddlixJson {
     return { question: this.question, answer: [...this.answer], video: this.video };
   }
