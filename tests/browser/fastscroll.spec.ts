@@ -60,6 +60,17 @@ test.describe('fast-scroll thumb', () => {
     expect(shown[0]).toBeLessThan(1600);
     // The bubble and the slider name the first tile in view by its own number.
     await expect(bubble(page)).toHaveText(`Level ${shown[0]}`);
+    // Its width, set for one-digit numbers when it came out, was set again for four: the text
+    // fits, with its padding on either side and hardly more.
+    const fit = await bubble(page).evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const text = range.getBoundingClientRect().width;
+      return { text, box: element.getBoundingClientRect().width, scroll: element.scrollWidth };
+    });
+    expect(fit.scroll).toBeLessThanOrEqual(Math.ceil(fit.box));
+    expect(fit.box).toBeGreaterThanOrEqual(fit.text + 28);
+    expect(fit.box).toBeLessThan(fit.text + 28 + 4);
     await expect(slider(page)).toHaveAttribute('aria-valuetext', `Level ${shown[0]}`);
     await expect(slider(page)).toHaveAttribute('aria-valuenow', String(shown[0]));
     // Letting go keeps the place, and every tile in view its cell: only the rows beyond the

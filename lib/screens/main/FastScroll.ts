@@ -50,6 +50,8 @@ export class FastScroll extends LitElement {
   private wokenAt = 0;
   private shown = false;
   private thumbTransform = '';
+  /** The text shape the bubble's width was measured for; empty while it has none. */
+  private bubbleShape = '';
   private drag: { offset: number; top: number; fraction: number } | null = null;
   private readonly resizeObserver = new ResizeObserver(([entry]) => {
     this.trackHeight = entry?.contentRect.height ?? 0;
@@ -116,6 +118,8 @@ export class FastScroll extends LitElement {
       font-size: 18px;
       font-weight: 700;
       white-space: nowrap;
+      font-variant-numeric: tabular-nums;
+      box-sizing: border-box;
       pointer-events: none;
       transform: translateY(-50%);
     }
@@ -190,15 +194,40 @@ export class FastScroll extends LitElement {
       const text = `Level ${place.level}`;
       this.setAttribute('aria-valuenow', String(place.position));
       this.setAttribute('aria-valuetext', text);
-      const bubble = this.renderRoot.querySelector('.bubble');
-      // The same text node, given new text: a new node each frame would be styled anew.
-      if (bubble?.firstChild instanceof Text) bubble.firstChild.data = text;
-      else if (bubble) bubble.textContent = text;
+      const bubble = this.renderRoot.querySelector<HTMLElement>('.bubble');
+      if (bubble) this.setBubble(bubble, text);
     }
     if (this.getAttribute('aria-valuemax') !== String(this.count)) {
       this.setAttribute('aria-valuemax', String(this.count));
     }
     this.placeThumb();
+  }
+
+  /**
+   * The bubble's text, in a box whose width is measured only when the text's shape (its
+   * characters with every digit as 0) changes. While the thumb is dragged the text changes
+   * every frame, and a bubble as wide as its text had its text measured first, each time, and
+   * the thumb's layer, which holds it, resized.
+   */
+  private setBubble(bubble: HTMLElement, text: string): void {
+    const shape = text.replace(/[0-9]/g, '0');
+    if (bubble.hidden || shape !== this.bubbleShape) {
+      bubble.style.width = '';
+      this.bubbleShape = '';
+    }
+    // The widest text of the shape, as far as any font can tell: digits are set tabular.
+    if (!bubble.hidden && !this.bubbleShape) {
+      this.setText(bubble, shape);
+      bubble.style.width = `${Math.ceil(bubble.getBoundingClientRect().width)}px`;
+      this.bubbleShape = shape;
+    }
+    this.setText(bubble, text);
+  }
+
+  private setText(bubble: HTMLElement, text: string): void {
+    // The same text node, given new text: a new node each frame would be styled anew.
+    if (bubble.firstChild instanceof Text) bubble.firstChild.data = text;
+    else bubble.textContent = text;
   }
 
   private setNeeded(needed: boolean): void {
