@@ -22,18 +22,49 @@ export interface RiddlixJson {
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** One level of the guide: its number, the lines of its answer and its solution video. */
-export class Riddlix {
-  readonly question: bigint;
-  /** Kept as the document had them; the answer dialog renders each with `answerLineText` (models/answerLineText). */
-  readonly answer: readonly JsonValue[];
-  readonly video: string;
+// A record's values, under keys no other module has.
+const QUESTION = Symbol('question');
+const ANSWER = Symbol('answer');
+const VIDEO = Symbol('video');
 
-  private constructor(question: bigint, answer: readonly JsonValue[], video: string) {
-    this.question = question;
-    this.answer = answer;
-    this.video = video;
-    Object.freeze(this);
+/**
+ * One level of the guide: its number, the lines of its answer and its solution video, read
+ * through getters, with nothing to set them.
+ *
+ * A long catalogue makes ten thousand of these in the start's longest task, before the engine
+ * has optimised anything, where each call into the engine's runtime per record (making a
+ * bigint, freezing the record and its list) cost more than the rest of making it. So a record
+ * keeps its number as the double it was parsed as and its answer list as it came, and makes
+ * the bigint and freezes the list on their first read: the same values on every read.
+ * (Class-private fields would be slots in a WeakMap in the ES2020 the build is held to.)
+ */
+export class Riddlix {
+  private [QUESTION]: bigint | number;
+  private [ANSWER]: readonly JsonValue[];
+  private readonly [VIDEO]: string;
+
+  private constructor(question: bigint | number, answer: readonly JsonValue[], video: string) {
+    this[QUESTION] = question;
+    this[ANSWER] = answer;
+    this[VIDEO] = video;
+  }
+
+  get question(): bigint {
+    const question = this[QUESTION];
+    if (typeof question === 'bigint') return question;
+    const exact = BigInt(question);
+    this[QUESTION] = exact;
+    return exact;
+  }
+
+  /** Kept as the document had them; the answer dialog renders each with `answerLineText` (models/answerLineText). */
+  get answer(): readonly JsonValue[] {
+    // Freezing a frozen list changes nothing, and answers are read only when shown.
+    return Object.freeze(this[ANSWER]);
+  }
+
+  get video(): string {
+    return this[VIDEO];
   }
 
   /** Throws a TypeError naming the field when `json` cannot make a record. */
@@ -52,9 +83,9 @@ export class Riddlix {
   /**
    * The record of a usual level whose values the caller has read already: an integer number a
    * double holds, lines of text, a video name or none. `answer` is taken over and frozen in
-   * place. The catalogue client makes most records here: through fromJson, with a look-up and
-   * a call per key and an object in between, a long catalogue's records cost a cold start more
-   * than its JSON.parse.
+   * place on its first read. The catalogue client makes most records here: through fromJson,
+   * with a look-up and a call per key and an object in between, a long catalogue's records cost
+   * a cold start more than its JSON.parse.
    */
   static fromLevel(
     question: number,
@@ -65,10 +96,10 @@ export class Riddlix {
     if (!Number.isSafeInteger(question)) {
       throw new TypeError(`Riddlix "question" must be an exact integer, got ${question}`);
     }
-    const exact = BigInt(question);
-    const name = video ?? `v${exact}.mp4`;
+    // A safe integer's decimal text is the same as its bigint's.
+    const name = video ?? `v${question}.mp4`;
     log(name);
-    return new Riddlix(exact, Object.freeze(answer), name);
+    return new Riddlix(question, answer, name);
   }
 
   toJson(): RiddlixJson {

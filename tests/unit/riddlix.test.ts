@@ -119,13 +119,44 @@ describe('record', () => {
     expect(json).toEqual({ question: 3n, answer: ['a'], video: 'v3.mp4' });
   });
 
-  test('cannot be changed through the document, toJson or its own fields', () => {
-    const source = parseJson('{"question":1,"answer":["a"]}') as JsonObject;
-    const level = Riddlix.fromJson(source, () => {});
-    (source.answer as string[]).push('b');
+  test.each([
+    [
+      'fromJson',
+      () => Riddlix.fromJson(parseJson('{"question":1,"answer":["a"]}') as JsonObject, () => {}),
+    ],
+    ['fromLevel', () => Riddlix.fromLevel(1, ['a'], undefined, () => {})],
+  ])('made by %s, cannot be changed through toJson or its own fields', (_, makeLevel) => {
+    const level = makeLevel();
     level.toJson().answer.push('c');
     expect(() => (level.answer as string[]).push('d')).toThrow(TypeError);
     expect(() => Object.assign(level, { video: 'x' })).toThrow(TypeError);
+    expect(() => Object.assign(level, { question: 2n })).toThrow(TypeError);
+    expect(typeof level.question).toBe('bigint');
+    expect(level.question).toBe(level.question);
     expect(level.toJson()).toEqual({ question: 1n, answer: ['a'], video: 'v1.mp4' });
+  });
+
+  test('a record does not follow later changes of the document it was read from', () => {
+    const source = parseJson('{"question":1,"answer":["a"]}') as JsonObject;
+    const level = Riddlix.fromJson(source, () => {});
+    (source.answer as string[]).push('b');
+    expect(level.answer).toEqual(['a']);
+  });
+
+  test.each([
+    [-0, 0n, 'v0.mp4'],
+    [-5, -5n, 'v-5.mp4'],
+    [2 ** 53 - 1, 9007199254740991n, 'v9007199254740991.mp4'],
+  ])(
+    'fromLevel(%s) is level %s with video %s, as fromJson reads it',
+    (question, expected, video) => {
+      const level = Riddlix.fromLevel(question, [], null, () => {});
+      expect([level.question, level.video]).toEqual([expected, video]);
+      expect(level.toJson()).toEqual(make(withQuestion(String(question))).level.toJson());
+    },
+  );
+
+  test.each([2 ** 53, 1.5, Number.NaN])('fromLevel refuses %s', (question) => {
+    expect(() => Riddlix.fromLevel(question, [], null, () => {})).toThrow(TypeError);
   });
 });
