@@ -12,6 +12,8 @@ interface Reply {
   status?: number;
   contentType?: string;
   body?: string | Uint8Array;
+  /** Sends this much of the body, of a longer length promised, and breaks the connection. */
+  cutAfter?: number;
 }
 
 interface Seen {
@@ -39,8 +41,15 @@ beforeAll(async () => {
       });
       const headers: Record<string, string> = {};
       if (reply.contentType !== undefined) headers['content-type'] = reply.contentType;
+      const body = reply.body ?? '';
+      if (reply.cutAfter !== undefined) {
+        headers['content-length'] = String(Buffer.byteLength(body));
+        res.writeHead(reply.status ?? 200, headers);
+        res.write(Buffer.from(body).subarray(0, reply.cutAfter), () => res.destroy());
+        return;
+      }
       res.writeHead(reply.status ?? 200, headers);
-      res.end(reply.body ?? '');
+      res.end(body);
     });
   });
   server.listen(0, '127.0.0.1');
@@ -197,6 +206,17 @@ describe('the request the page starts early', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+
+  test.each([
+    ['taken over from the page', true],
+    ['asked by the app', false],
+  ])('a body broken off mid-transfer fails the call, %s', async (_, early) => {
+    AppApi.root = `${origin}/guide/riddlix`;
+    reply = { ...JSON_REPLY, body: levelsOf(2000), cutAfter: 5000 };
+    const page = early ? startEarly(origin) : {};
+    await expect(AppApi.getData({ page, log: () => {} })).rejects.toThrow(TypeError);
+    expect(seen).toHaveLength(1);
   });
 
   test.each([
