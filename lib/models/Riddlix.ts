@@ -40,7 +40,7 @@ const VIDEO = Symbol('video');
  */
 export class Riddlix {
   private [QUESTION]: bigint | number;
-  private [ANSWER]: readonly JsonValue[];
+  private readonly [ANSWER]: readonly JsonValue[];
   private readonly [VIDEO]: string;
 
   private constructor(question: bigint | number, answer: readonly JsonValue[], video: string) {
