@@ -132,7 +132,6 @@ describe('record', () => {
     expect(() => Object.assign(level, { video: 'x' })).toThrow(TypeError);
     expect(() => Object.assign(level, { question: 2n })).toThrow(TypeError);
     expect(typeof level.question).toBe('bigint');
-    expect(level.question).toBe(level.question);
     expect(level.toJson()).toEqual({ question: 1n, answer: ['a'], video: 'v1.mp4' });
   });
 
