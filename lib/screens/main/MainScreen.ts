@@ -20,6 +20,7 @@ import {
   scrollTopFor,
 } from './gridWindow';
 import { listItemStyles } from './ListItem';
+import { offerPrivacyOptions, privacyOptionsStyles } from './privacyOptions';
 import { type LevelsView, levelsView, loadingView } from './views';
 
 // The tile is the screen's own part; it lives in a file of its own only to keep this one short.
@@ -85,6 +86,7 @@ export class MainScreen extends ReactiveElement {
   static override styles = [
     screenStyles,
     listItemStyles,
+    privacyOptionsStyles,
     css`
     :host {
       position: absolute;
@@ -268,6 +270,7 @@ export class MainScreen extends ReactiveElement {
     });
     this.levels = view;
     this.renderRoot.replaceChildren(view.root);
+    void offerPrivacyOptions({ grid: view.grid, ads: platform.ads });
   }
 
   /**

@@ -60,8 +60,15 @@ export class NativeError extends Error {
 
 /** What the consent service answers: consent info, or a failure. */
 export type ConsentAnswer =
-  | { status: 'NOT_REQUIRED' | 'OBTAINED' | 'REQUIRED' | 'UNKNOWN'; canRequestAds: boolean }
+  | {
+      status: 'NOT_REQUIRED' | 'OBTAINED' | 'REQUIRED' | 'UNKNOWN';
+      canRequestAds: boolean;
+      /** Whether a privacy options entry point is required; NOT_REQUIRED when left out. */
+      privacyOptions?: 'REQUIRED' | 'NOT_REQUIRED' | 'UNKNOWN';
+    }
   | 'fails';
+
+export type TrackingStatus = 'authorized' | 'denied' | 'notDetermined' | 'restricted';
 
 export interface AdScript {
   /** `requestConsentInfo`'s answer. */
@@ -75,6 +82,11 @@ export interface AdScript {
   loads: Array<'fill' | 'noFill' | 'hold'>;
   /** What `showInterstitial` does with a prepared ad: show it, or fail to show it. */
   show: 'show' | 'failToShow';
+  /**
+   * iOS App Tracking Transparency: the permission at the start, and what the player answers
+   * in the system's prompt (which comes only while the permission is undetermined).
+   */
+  tracking: { status: TrackingStatus; answer: TrackingStatus };
 }
 
 export interface NativeShellOptions {
@@ -142,6 +154,7 @@ const DEFAULT_ADS: AdScript = {
   consentForm: { status: 'OBTAINED', canRequestAds: true },
   loads: ['fill'],
   show: 'show',
+  tracking: { status: 'notDetermined', answer: 'authorized' },
 };
 
 /** The page side: what a shell injects at document start. Runs in the page, before any script. */
@@ -197,12 +210,17 @@ export class NativeShell {
   exits = 0;
   /** Whether an interstitial covers the app now. */
   adOnScreen = false;
+  /** Times the system's tracking prompt came up (iOS). */
+  trackingPrompts = 0;
+  /** Whether the consent service's privacy options form covers the app now. */
+  privacyOptionsOnScreen = false;
 
   private readonly failing: Set<string>;
   private listeners = new Map<string, string[]>();
   private loadsMade = 0;
   private prepared = false;
   private heldLoad: ((outcome: 'fill' | 'noFill') => void) | null = null;
+  private closePrivacyForm: (() => void) | null = null;
   private outbox: Promise<unknown> = Promise.resolve();
   private waiters: Array<() => void> = [];
 
@@ -212,6 +230,8 @@ export class NativeShell {
   ) {
     this.platform = options.platform;
     this.ads = { ...DEFAULT_ADS, ...options.ads };
+    // The prompt's answer changes the permission: this shell's own copy.
+    this.ads.tracking = { ...this.ads.tracking };
     this.preferences = new Map(Object.entries(options.preferences ?? {}));
     this.failing = new Set(options.failing ?? []);
   }
@@ -307,6 +327,15 @@ export class NativeShell {
     this.emit('AdMob', AD.Dismissed, {});
   }
 
+  /** The player closes the privacy options form; its call then resolves. */
+  closePrivacyOptions(): void {
+    const close = this.closePrivacyForm;
+    if (!close) throw new Error('No privacy options form is on screen');
+    this.closePrivacyForm = null;
+    this.privacyOptionsOnScreen = false;
+    close();
+  }
+
   /** Answers the load that `loads: ['hold']` kept waiting. */
   finishLoad(outcome: 'fill' | 'noFill'): void {
     const held = this.heldLoad;
@@ -321,6 +350,8 @@ export class NativeShell {
       this.listeners = new Map();
       this.heldLoad = null;
       this.adOnScreen = false;
+      this.closePrivacyForm = null;
+      this.privacyOptionsOnScreen = false;
       return;
     }
     if (message.type === 'open') {
@@ -418,9 +449,10 @@ export class NativeShell {
       else {
         answer({
           data: {
-            ...info,
+            status: info.status,
+            canRequestAds: info.canRequestAds,
             isConsentFormAvailable: info.status === 'REQUIRED',
-            privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+            privacyOptionsRequirementStatus: info.privacyOptions ?? 'NOT_REQUIRED',
           },
         });
       }
@@ -432,6 +464,28 @@ export class NativeShell {
         return;
       case 'showConsentForm':
         consent(this.ads.consentForm);
+        return;
+      case 'showPrivacyOptionsForm':
+        // On screen until the player closes it; the call resolves then.
+        this.privacyOptionsOnScreen = true;
+        this.closePrivacyForm = () => answer({});
+        return;
+      // Android has no such permission and answers "authorized" without asking.
+      case 'trackingAuthorizationStatus':
+        answer({ data: { status: android ? 'authorized' : this.ads.tracking.status } });
+        return;
+      case 'requestTrackingAuthorization':
+        // An answer of notDetermined stands for a prompt that did not come (the app was not
+        // active), which leaves the permission as it was.
+        if (
+          !android &&
+          this.ads.tracking.status === 'notDetermined' &&
+          this.ads.tracking.answer !== 'notDetermined'
+        ) {
+          this.trackingPrompts += 1;
+          this.ads.tracking.status = this.ads.tracking.answer;
+        }
+        answer({});
         return;
       case 'prepareInterstitial': {
         const plan = this.ads.loads[Math.min(this.loadsMade, this.ads.loads.length - 1)];
