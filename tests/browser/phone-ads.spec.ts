@@ -1,6 +1,7 @@
 // Consent and interstitials on the phones: the built app against the AdMob plugin's native side,
 // across Capacitor's bridge, as on Android and on iOS.
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expectPlaying, openLevel } from './support/guide';
 import type { AdScript } from './support/native-shell';
@@ -144,6 +145,10 @@ for (const platform of PLATFORMS) {
       await expect(privacyOptions(page)).toBeInViewport();
       // The title bar keeps its one button.
       await expect(page.locator('main-screen .bar button')).toHaveCount(1);
+      const axe = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      expect(axe.violations.map((violation) => violation.id)).toEqual([]);
       await page.getByRole('button', { name: 'Level 3', exact: true }).focus();
       await page.keyboard.press('Tab');
       await expect(privacyOptions(page)).toBeFocused();
