@@ -13,6 +13,7 @@ import {
   MAX_CATALOGUE_BYTES,
   readCatalogue,
   TooLarge,
+  tooLargeEffect,
 } from './catalogue';
 import { blockedAsMixedContent } from './mixed';
 import { staysOnDataOrigin } from './redirects';
@@ -136,7 +137,13 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
             severity: 'error',
             code: 'catalogue-too-large',
             message: error.message,
-            effect: LOADING_ONLY,
+            where: {
+              source:
+                target.mode === 'folder'
+                  ? join(target.dir ?? '.', 'data.json')
+                  : `${target.origin}${DATA_PATH}/data.json`,
+            },
+            effect: tooLargeEffect(error.bytes),
           },
         ],
         videos: [],
@@ -238,6 +245,7 @@ async function folderAnswer(file: string, contentType: string): Promise<Response
   if (stats.size > MAX_CATALOGUE_BYTES) {
     throw new TooLarge(
       `data.json is ${stats.size} bytes, more than the ${MAX_CATALOGUE_BYTES} this checks`,
+      stats.size,
     );
   }
   return new Response(await readFile(file), {
