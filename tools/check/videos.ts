@@ -453,6 +453,7 @@ async function readIndex(access: Access): Promise<Index> {
   // A fragmented MP4's frames and length are in its fragments, after the index: it is read to
   // its end (its size is bounded below).
   const more = () => !info || (info.isFragmented && read <= MAX_INDEX_SEARCH);
+  if (access.size === 0) throw new NotMp4({ name: 'an empty file' });
   while (more() && !parseError && position < access.size) {
     const length = Math.min(position === 0 ? FIRST_READ : NEXT_READ, access.size - position);
     const bytes = await access.read(position, position + length - 1);
