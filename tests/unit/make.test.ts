@@ -52,12 +52,15 @@ function sheetFile(name: string, text: string): string {
 const makeWith = (out: string, sheet: string, extra: Partial<MakeOptions> = {}) =>
   make({ sheet, videos, out, settings: DEFAULT_SETTINGS, jobs: 4, ...extra });
 
-/** Every file of the folder, with its bytes: to see that nothing changed. */
+/**
+ * Every file of the folder that a host serves, with its bytes: to see that nothing changed.
+ * The maker's own .make/ is left out: it keeps what it learned (hashes, finished encodes).
+ */
 function snapshot(dir: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
     const path = join(entry.parentPath, entry.name);
+    if (!entry.isFile() || path.startsWith(join(dir, '.make'))) continue;
     out[path.slice(dir.length)] = readFileSync(path).toString('base64');
   }
   return out;
@@ -209,18 +212,22 @@ describe('all or nothing', () => {
     const code = await new Promise((done) => child.on('close', done));
     expect(code).toBe(130);
     expect(stderr).toContain('interrupted');
-    const after = snapshot(site);
-    // What was finished is kept aside for the next run; nothing else changed.
-    const aside = Object.keys(after).filter((path) => !(path in before));
+    expect(snapshot(site)).toEqual(before);
+    // What was finished is kept aside for the next run, and no half file anywhere.
+    const aside = readdirSync(join(site, '.make')).filter((name) => name !== 'state.json');
     expect(aside.length).toBeGreaterThan(0);
-    for (const path of aside) expect(path).toMatch(/^\/\.make\/[0-9a-f]{32}\.mp4$/);
-    for (const path of aside) delete after[path];
-    expect(after).toEqual(before);
+    for (const name of aside) expect(name).toMatch(/^[0-9a-f]{32}\.mp4$/);
+    expect(readdirSync(join(site, 'crop')).filter((name) => name.startsWith('.'))).toEqual([]);
     // The next run takes over what was finished.
+    const events: string[] = [];
     const resumed = await makeWith(site, sheet, {
       settings: { ...DEFAULT_SETTINGS, preset: 'veryslow' },
+      onEvent: (event) => {
+        if (event.type === 'encoded') events.push(event.video);
+      },
     });
     expect(resumed.encoded).toHaveLength(3);
+    expect(events.length).toBe(3 - aside.length);
     expect(readdirSync(join(site, '.make'))).toEqual(['state.json']);
   }, 60_000);
 });

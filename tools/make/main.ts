@@ -1,5 +1,6 @@
 // The maker's command line: arguments, the progress shown while it encodes, the report.
 
+import { setMaxListeners } from 'node:events';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -76,6 +77,8 @@ export async function main(argv: string[], io: Io = process): Promise<number> {
   const json = values.json ?? false;
   const show = progress(io, json);
   const stop = new AbortController();
+  // Each running encode listens for it.
+  setMaxListeners(0, stop.signal);
   const interrupt = () => stop.abort();
   process.once('SIGINT', interrupt);
   process.once('SIGTERM', interrupt);
@@ -211,7 +214,7 @@ function progress(io: Io, json: boolean): { event: (event: MakeEvent) => void; e
       } else if (event.type === 'progress') {
         running.set(event.video, event.fraction);
         update();
-      } else if (event.type === 'encoded') {
+      } else if (event.type === 'encoded' || event.type === 'skipped') {
         running.delete(event.video);
         done = event.done;
         update();

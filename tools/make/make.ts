@@ -9,9 +9,9 @@ import type { Report } from '../check/report';
 import { writeAtomically } from './atomic';
 import { catalogueText } from './catalogue-text';
 import { type EncodeSettings, encode } from './encode';
-import { findFfmpeg } from './ffmpeg';
+import { findFfmpeg, NoFfmpeg } from './ffmpeg';
 import { readSheet, type SheetProblem } from './sheet';
-import { loadState, recordingHash, STATE_DIR, saveState, videoKey } from './state';
+import { knownHash, loadState, recordingHash, STATE_DIR, saveState, videoKey } from './state';
 
 export interface MakeOptions {
   sheet: string;
@@ -42,6 +42,8 @@ export type MakeEvent =
       done: number;
       total: number;
     }
+  /** Found unchanged once hashed. */
+  | { type: 'skipped'; video: string; done: number; total: number }
   | { type: 'checking' };
 
 export interface MakeResult {
@@ -65,6 +67,13 @@ interface Job {
   key: string;
   recording: string;
   videos: string[];
+}
+
+/** The videos made from one recording; its key once its hash is known. */
+interface Unit {
+  recording: string;
+  videos: string[];
+  key?: string;
 }
 
 /** Makes the folder, or nothing at all. */
@@ -102,66 +111,125 @@ export async function make(options: MakeOptions): Promise<MakeResult> {
   // One encode per recording and settings, however many levels share its video.
   const jobs = new Map<string, Job>();
   const keyOf = new Map<string, string>();
-  const hashes = await Promise.all(
-    sheet.levels.map((level) => recordingHash(level.recording, state)),
-  );
-  sheet.levels.forEach((level, index) => {
-    if (keyOf.has(level.video)) return;
-    const key = videoKey(hashes[index] as string, settings);
-    keyOf.set(level.video, key);
-    const made = state.videos[level.video];
-    if (made?.key === key && present.has(level.video)) {
-      result.unchanged.push(level.video);
-      return;
+  const units = new Map<string, Unit>();
+  const seen = new Set<string>();
+  for (const level of sheet.levels) {
+    if (seen.has(level.video)) continue;
+    seen.add(level.video);
+    const unit = units.get(level.recording) ?? { recording: level.recording, videos: [] };
+    unit.videos.push(level.video);
+    units.set(level.recording, unit);
+  }
+  const upToDate = (video: string, key: string) =>
+    state.videos[video]?.key === key && present.has(video);
+  // A recording whose size and time are as when it was last hashed has its key at once. One
+  // that is new or changed is encoded at once, and hashed while it encodes: waiting for the
+  // hash held each encode back by the time it takes to read the whole recording.
+  const work: Unit[] = [];
+  for (const unit of units.values()) {
+    const known = knownHash(unit.recording, state);
+    if (known !== undefined) {
+      unit.key = videoKey(known, settings);
+      for (const video of unit.videos) keyOf.set(video, unit.key);
+      const stale = unit.videos.filter((video) => !upToDate(video, unit.key as string));
+      result.unchanged.push(...unit.videos.filter((video) => !stale.includes(video)));
+      if (stale.length === 0) continue;
+      unit.videos = stale;
     }
-    const job = jobs.get(key) ?? { key, recording: level.recording, videos: [] };
-    job.videos.push(level.video);
-    jobs.set(key, job);
-  });
-
-  // A video finished by an earlier, interrupted run is kept under its key.
-  const work = [...jobs.values()].filter((job) => !stored.has(`${job.key}.mp4`));
+    work.push(unit);
+  }
   onEvent?.({ type: 'start', total: work.length });
-  if (work.length > 0) {
-    const ffmpeg = options.ffmpeg ?? (await findFfmpeg());
-    const parallel = Math.max(1, Math.min(options.jobs ?? availableParallelism(), work.length));
-    const threads = Math.max(1, Math.floor(availableParallelism() / parallel));
-    let next = 0;
-    let done = 0;
-    const worker = async () => {
-      while (next < work.length && !options.signal?.aborted) {
-        const job = work[next++] as Job;
-        const name = job.videos[0] as string;
-        const started = performance.now();
-        try {
-          await encode({
-            ffmpeg,
-            input: job.recording,
-            output: join(store, `${job.key}.mp4`),
-            settings,
-            threads,
-            onProgress: (fraction) => onEvent?.({ type: 'progress', video: name, fraction }),
-            ...(options.signal ? { signal: options.signal } : {}),
+  const parallel = Math.max(1, Math.min(options.jobs ?? availableParallelism(), work.length));
+  const threads = Math.max(1, Math.floor(availableParallelism() / parallel));
+  let ffmpeg: Promise<string> | undefined;
+  const encodes = new Map<string, Promise<unknown>>();
+  const encodeTo = async (unit: Unit, output: string) => {
+    ffmpeg ??= options.ffmpeg ? Promise.resolve(options.ffmpeg) : findFfmpeg();
+    const video = unit.videos[0] as string;
+    await encode({
+      ffmpeg: await ffmpeg,
+      input: unit.recording,
+      output,
+      settings,
+      threads,
+      onProgress: (fraction) => onEvent?.({ type: 'progress', video, fraction }),
+      ...(options.signal ? { signal: options.signal } : {}),
+    });
+  };
+  const addJob = (key: string, unit: Unit, videos: string[]) => {
+    const job = jobs.get(key) ?? { key, recording: unit.recording, videos: [] };
+    job.videos.push(...videos);
+    jobs.set(key, job);
+  };
+  let next = 0;
+  let done = 0;
+  let fresh = 0;
+  const worker = async () => {
+    while (next < work.length && !options.signal?.aborted) {
+      const unit = work[next++] as Unit;
+      const video = unit.videos[0] as string;
+      const started = performance.now();
+      try {
+        if (unit.key !== undefined) {
+          const key = unit.key;
+          addJob(key, unit, unit.videos);
+          // A video finished by an earlier, interrupted run is kept under its key.
+          if (stored.has(`${key}.mp4`)) continue;
+          let encoding = encodes.get(key);
+          if (encoding) {
+            await encoding;
+            continue;
+          }
+          encoding = encodeTo(unit, join(store, `${key}.mp4`));
+          encodes.set(key, encoding);
+          await encoding;
+        } else {
+          const output = join(store, `new-${process.pid}-${fresh++}.mp4`);
+          const encoding = encodeTo(unit, output);
+          const hashing = recordingHash(unit.recording, state);
+          const [hash] = await Promise.all([hashing, encoding]).catch(async (error) => {
+            await Promise.allSettled([hashing, encoding]);
+            await rm(output, { force: true });
+            throw error;
           });
-          onEvent?.({
-            type: 'encoded',
-            video: name,
-            recording: job.recording,
-            seconds: (performance.now() - started) / 1000,
-            done: ++done,
-            total: work.length,
-          });
-        } catch (error) {
-          if (options.signal?.aborted) return;
-          result.failed.push({
-            video: name,
-            recording: job.recording,
-            message: error instanceof Error ? error.message : String(error),
-          });
+          const key = videoKey(hash, settings);
+          for (const name of unit.videos) keyOf.set(name, key);
+          // Touched but not changed: the encode was for nothing, and is dropped.
+          const stale = unit.videos.filter((name) => !upToDate(name, key));
+          result.unchanged.push(...unit.videos.filter((name) => !stale.includes(name)));
+          if (stale.length === 0) {
+            await rm(output, { force: true });
+            onEvent?.({ type: 'skipped', video, done: ++done, total: work.length });
+            continue;
+          }
+          await rename(output, join(store, `${key}.mp4`));
+          addJob(key, unit, stale);
         }
+        onEvent?.({
+          type: 'encoded',
+          video,
+          recording: unit.recording,
+          seconds: (performance.now() - started) / 1000,
+          done: ++done,
+          total: work.length,
+        });
+      } catch (error) {
+        if (options.signal?.aborted) return;
+        if (error instanceof NoFfmpeg) throw error;
+        result.failed.push({
+          video,
+          recording: unit.recording,
+          message: error instanceof Error ? error.message : String(error),
+        });
       }
-    };
+    }
+  };
+  try {
     await Promise.all(Array.from({ length: parallel }, worker));
+  } finally {
+    // The hashes read are kept for the next run, which then finds what this one finished;
+    // the videos' part of the state is still the one that matches crop/.
+    if (options.signal?.aborted || result.failed.length > 0) await saveState(out, state);
   }
   options.signal?.throwIfAborted();
   if (result.failed.length > 0) return result;

@@ -3,14 +3,15 @@
 // encodes only what changed.
 
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { mkdir, open, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeAtomically } from './atomic';
 
 export const STATE_DIR = '.make';
 const STATE_FILE = 'state.json';
 const FORMAT = 1;
+const HASH_READ = 8 * 1024 * 1024;
 
 interface RecordingStamp {
   size: number;
@@ -55,11 +56,34 @@ export async function recordingHash(path: string, state: State): Promise<string>
   const stats = await stat(path);
   const known = state.recordings[path];
   if (known && known.size === stats.size && known.mtimeMs === stats.mtimeMs) return known.sha256;
+  // Large reads into one buffer: a stream's small chunks hashed at a fifth of this speed.
   const hash = createHash('sha256');
-  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  const handle = await open(path, 'r');
+  try {
+    const buffer = Buffer.allocUnsafe(HASH_READ);
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+      if (bytesRead === 0) break;
+      hash.update(buffer.subarray(0, bytesRead));
+    }
+  } finally {
+    await handle.close();
+  }
   const sha256 = hash.digest('hex');
   state.recordings[path] = { size: stats.size, mtimeMs: stats.mtimeMs, sha256 };
   return sha256;
+}
+
+/** The hash kept for a recording whose size and time are unchanged, without reading it. */
+export function knownHash(path: string, state: State): string | undefined {
+  const known = state.recordings[path];
+  if (!known) return undefined;
+  try {
+    const stats = statSync(path);
+    return known.size === stats.size && known.mtimeMs === stats.mtimeMs ? known.sha256 : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function videoKey(recordingSha256: string, settings: unknown): string {
