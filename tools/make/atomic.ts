@@ -9,8 +9,17 @@ export function temporaryName(path: string): string {
   return join(dirname(path), `.${basename(path)}.${process.pid}.part`);
 }
 
-export async function writeAtomically(path: string, data: string | Uint8Array): Promise<void> {
+export interface Prepared {
+  /** Puts the file in place. */
+  commit(): Promise<void>;
+  /** Drops it, leaving the old file. */
+  discard(): Promise<void>;
+}
+
+/** Writes `data` beside `path` and flushes it; nothing changes at `path` until `commit`. */
+export async function prepareFile(path: string, data: string | Uint8Array): Promise<Prepared> {
   const temporary = temporaryName(path);
+  const discard = () => rm(temporary, { force: true });
   try {
     const handle = await open(temporary, 'w');
     try {
@@ -19,9 +28,19 @@ export async function writeAtomically(path: string, data: string | Uint8Array): 
     } finally {
       await handle.close();
     }
-    await rename(temporary, path);
   } catch (error) {
-    await rm(temporary, { force: true });
+    await discard();
+    throw error;
+  }
+  return { commit: () => rename(temporary, path), discard };
+}
+
+export async function writeAtomically(path: string, data: string | Uint8Array): Promise<void> {
+  const prepared = await prepareFile(path, data);
+  try {
+    await prepared.commit();
+  } catch (error) {
+    await prepared.discard();
     throw error;
   }
 }

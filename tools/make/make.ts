@@ -6,7 +6,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { runCheck } from '../check/check';
 import type { Report } from '../check/report';
-import { writeAtomically } from './atomic';
+import { type Prepared, prepareFile, temporaryName } from './atomic';
 import { catalogueText } from './catalogue-text';
 import { type EncodeSettings, encode } from './encode';
 import { findFfmpeg, NoFfmpeg } from './ffmpeg';
@@ -234,18 +234,38 @@ export async function make(options: MakeOptions): Promise<MakeResult> {
   options.signal?.throwIfAborted();
   if (result.failed.length > 0) return result;
 
-  // Every video is made: they go into place, then the catalogue that names them.
-  for (const job of jobs.values()) {
-    const source = join(store, `${job.key}.mp4`);
-    for (const [index, video] of job.videos.entries()) {
-      const target = join(crop, video);
-      if (index < job.videos.length - 1) {
-        const temporary = join(crop, `.${video}.${process.pid}.part`);
-        await copyFile(source, temporary);
-        await rename(temporary, target);
-      } else {
-        await rename(source, target);
+  // Every video is made. All that needs room on the disk is written first (the catalogue, the
+  // copies of videos that two names share), so that a full disk stops the run before anything
+  // has moved; then the videos go into place, then the catalogue that names them.
+  const text = catalogueText(sheet.levels);
+  const old = await readFile(join(out, 'data.json'), 'utf8').catch(() => undefined);
+  const prepared: Prepared[] = [];
+  const moves: [string, string][] = [];
+  try {
+    for (const job of jobs.values()) {
+      const source = join(store, `${job.key}.mp4`);
+      for (const [index, video] of job.videos.entries()) {
+        const target = join(crop, video);
+        if (index < job.videos.length - 1) {
+          const temporary = temporaryName(target);
+          await copyFile(source, temporary);
+          moves.push([temporary, target]);
+        } else {
+          moves.push([source, target]);
+        }
       }
+    }
+    if (old !== text) prepared.push(await prepareFile(join(out, 'data.json'), text));
+  } catch (error) {
+    await Promise.all([
+      ...prepared.map((file) => file.discard()),
+      ...moves.filter(([from]) => from.startsWith(crop)).map(([from]) => rm(from, { force: true })),
+    ]);
+    throw error;
+  }
+  for (const [from, to] of moves) await rename(from, to);
+  for (const job of jobs.values()) {
+    for (const video of job.videos) {
       state.videos[video] = { key: job.key };
       result.encoded.push(video);
     }
@@ -266,13 +286,8 @@ export async function make(options: MakeOptions): Promise<MakeResult> {
     if (!recordings.has(path)) delete state.recordings[path];
   }
   await saveState(out, state);
-
-  const text = catalogueText(sheet.levels);
-  const old = await readFile(join(out, 'data.json'), 'utf8').catch(() => undefined);
-  if (old !== text) {
-    await writeAtomically(join(out, 'data.json'), text);
-    result.catalogueChanged = true;
-  }
+  for (const file of prepared) await file.commit();
+  result.catalogueChanged = prepared.length > 0;
   // What an interrupted run left behind and no level needs now.
   for (const name of await readdir(store)) {
     if (name.endsWith('.mp4') || name.endsWith('.part'))
