@@ -40,6 +40,8 @@ const ROWS = [
   '1,"多行\nلغة",,hevc.mov,hevc.mp4',
   '9007199254740993,only,,clip.webm,',
   '3,,,landscape.mp4,landscape.mp4',
+  // One recording, two names: one encode, two files.
+  '4,again,,portrait.mp4,again.mp4',
 ];
 const SHEET = ROWS.join('\n');
 
@@ -83,13 +85,17 @@ describe('a folder made from a sheet and raw recordings', () => {
     expect(result.failed).toEqual([]);
     expect(result.report?.errors).toBe(0);
     expect(result.encoded.sort()).toEqual(
-      ['v0.mp4', 'hevc.mp4', 'v9007199254740993.mp4', 'landscape.mp4'].sort(),
+      ['v0.mp4', 'again.mp4', 'hevc.mp4', 'v9007199254740993.mp4', 'landscape.mp4'].sort(),
+    );
+    expect(readFileSync(join(out, 'crop', 'again.mp4'))).toEqual(
+      readFileSync(join(out, 'crop', 'v0.mp4')),
     );
     expect(parseJson(readFileSync(join(out, 'data.json'), 'utf8'))).toEqual([
       { question: 0n, answer: ['Tap "here", then <b>&', 'second'], video: 'v0.mp4' },
       { question: 1n, answer: ['多行\nلغة'], video: 'hevc.mp4' },
       { question: 9007199254740993n, answer: ['only'], video: 'v9007199254740993.mp4' },
       { question: 3n, answer: [], video: 'landscape.mp4' },
+      { question: 4n, answer: ['again'], video: 'again.mp4' },
     ]);
     const expected = {
       // 1170x2532 at 60 fps, with frames dropped, and sound.
@@ -123,7 +129,7 @@ describe('a folder made from a sheet and raw recordings', () => {
     const before = snapshot(out);
     const again = await makeWith(out, sheetFile('levels', SHEET));
     expect(again).toMatchObject({ encoded: [], catalogueChanged: false });
-    expect(again.unchanged).toHaveLength(4);
+    expect(again.unchanged).toHaveLength(5);
     expect(snapshot(out)).toEqual(before);
 
     const edited = await makeWith(out, sheetFile('edited', SHEET.replace('only', 'edited')));
@@ -142,17 +148,44 @@ describe('a folder made from a sheet and raw recordings', () => {
     copyFileSync(files.webm, join(videos, 'clip.webm'));
 
     const smaller = await makeWith(out, sheet, { settings: { ...DEFAULT_SETTINGS, crf: 30 } });
-    expect(smaller.encoded).toHaveLength(4);
+    expect(smaller.encoded).toHaveLength(5);
   }, 60_000);
 
   test('videos no level names are reported, and removed only when asked', async () => {
     const fewer = sheetFile('fewer', ROWS.slice(0, 3).join('\n'));
     const kept = await makeWith(out, fewer);
-    expect(kept.unused.sort()).toEqual(['landscape.mp4', 'v9007199254740993.mp4']);
+    expect(kept.unused.sort()).toEqual(['again.mp4', 'landscape.mp4', 'v9007199254740993.mp4']);
     expect(kept.report?.findings.map((finding) => finding.code)).toContain('video-unused');
     const pruned = await makeWith(out, fewer, { prune: true });
-    expect(pruned.removed.sort()).toEqual(['landscape.mp4', 'v9007199254740993.mp4']);
+    expect(pruned.removed.sort()).toEqual(['again.mp4', 'landscape.mp4', 'v9007199254740993.mp4']);
     expect(readdirSync(join(out, 'crop')).sort()).toEqual(['hevc.mp4', 'v0.mp4']);
+  }, 60_000);
+});
+
+describe('the command line', () => {
+  const cli = (args: string[]) =>
+    new Promise<{ code: number; stdout: string; stderr: string }>((done) => {
+      execFile(process.execPath, ['tools/make/cli.mjs', ...args], (error, stdout, stderr) =>
+        done({ code: error ? Number(error.code) : 0, stdout, stderr }),
+      );
+    });
+
+  test('names each bad row and exits with 4; --json gives scripts the result and the check', async () => {
+    const out = join(base, 'cli');
+    const bad = await cli([
+      ...[sheetFile('cli-bad', 'question,answer,recording\nseven,x,landscape.mp4\n')],
+      ...['--videos', videos, '--out', out],
+    ]);
+    expect(bad).toMatchObject({ code: 4, stdout: '' });
+    expect(bad.stderr).toContain('row 2, column question: "seven" is not a whole number');
+    expect(bad.stderr).toContain('nothing was written');
+    expect(readdirSync(base)).not.toContain('cli');
+
+    const sheet = sheetFile('cli', 'question,answer,recording\n0,x,landscape.mp4\n');
+    const made = await cli([sheet, '--videos', videos, '--out', out, '--json']);
+    expect(made.code).toBe(0);
+    const result = JSON.parse(made.stdout);
+    expect(result).toMatchObject({ levels: 1, encoded: ['v0.mp4'], check: { exitCode: 0 } });
   }, 60_000);
 });
 
