@@ -184,6 +184,7 @@ export async function readSheet(options: ReadSheetOptions): Promise<Sheet> {
   const levels: SheetLevel[] = [];
   const rowOfLevel = new Map<bigint, number>();
   const byVideo = new Map<string, SheetLevel>();
+  const byFoldedName = new Map<string, SheetLevel>();
   for (const [index, record] of records.entries()) {
     if (index === 0) continue;
     const row = index + 1;
@@ -256,6 +257,16 @@ export async function readSheet(options: ReadSheetOptions): Promise<Sheet> {
       continue;
     }
     const level: SheetLevel = { row, question, answer, recording, video };
+    // Folders on macOS and Windows hold one file for names that differ only in letter case.
+    const sameName = byFoldedName.get(video.toLowerCase());
+    if (sameName && sameName.video !== video) {
+      fault(
+        columns.video ?? columns.question,
+        `the video ${video} differs from ${sameName.video} on row ${sameName.row} only in letter case: some folders and hosts hold one file for both`,
+      );
+      continue;
+    }
+    byFoldedName.set(video.toLowerCase(), level);
     const sharing = byVideo.get(video);
     if (sharing && sharing.recording !== recording) {
       fault(
