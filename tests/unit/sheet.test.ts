@@ -146,6 +146,13 @@ describe('a bad row is named by row and column, and nothing is made', () => {
       ['row 3, column video: the video same.mp4 is made from another recording on row 2'],
     ],
     [
+      'two names a folder may hold as one file',
+      'question,answer,recording,video\n1,x,a.mov,Clip.mp4\n2,y,b.mp4,clip.mp4\n',
+      [
+        'row 3, column video: the video clip.mp4 differs from Clip.mp4 on row 2 only in letter case',
+      ],
+    ],
+    [
       'a missing column',
       'question,recording\n1,a.mov\n',
       ['row 1: the header row has no "answer" column'],
