@@ -42,7 +42,7 @@ export type MakeEvent =
       done: number;
       total: number;
     }
-  /** Found unchanged once hashed. */
+  /** Found unchanged once hashed, or made already by an earlier run or another level. */
   | { type: 'skipped'; video: string; done: number; total: number }
   | { type: 'checking' };
 
@@ -174,10 +174,10 @@ export async function make(options: MakeOptions): Promise<MakeResult> {
           const key = unit.key;
           addJob(key, unit, unit.videos);
           // A video finished by an earlier, interrupted run is kept under its key.
-          if (stored.has(`${key}.mp4`)) continue;
           let encoding = encodes.get(key);
-          if (encoding) {
+          if (stored.has(`${key}.mp4`) || encoding) {
             await encoding;
+            onEvent?.({ type: 'skipped', video, done: ++done, total: work.length });
             continue;
           }
           encoding = encodeTo(unit, join(store, `${key}.mp4`));
