@@ -103,6 +103,11 @@ describe('catalogues at the limits', () => {
         where: { line: 2, column: 537 },
       },
     ],
+    [
+      'deep text that is no JSON',
+      `${'['.repeat(100_000)}x`,
+      { code: 'catalogue-not-json', where: { line: 1, column: 100_001 }, found: 'x' },
+    ],
   ])('%s: what the app says, where, and no crash', async (_name, text, expected) => {
     const dir = join(base, `deep-${text.length}`);
     mkdirSync(dir, { recursive: true });

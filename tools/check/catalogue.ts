@@ -14,7 +14,7 @@ import { AppApi } from '../../lib/api/AppApi';
 import { type Charset, charsetOf, decodeBody } from '../../lib/api/charset';
 import { parseJson } from '../../lib/api/json';
 import type { Riddlix } from '../../lib/models/Riddlix';
-import { depthBeyond, TREE_DEPTH, topLevelElement } from './nesting';
+import { depthBeyond, firstFault, TREE_DEPTH, topLevelElement } from './nesting';
 import type { CatalogueSummary, Finding, Where } from './report';
 import { firstBadUtf8Byte, safeText, TextMap } from './text';
 
@@ -435,6 +435,7 @@ export function syntaxPosition(error: unknown, text: string): number | undefined
     const named = /\bposition (\d+)/.exec(String(message))?.[1];
     if (named !== undefined) return Number(named);
   }
+  if (depthBeyond(text, TREE_DEPTH) !== undefined) return firstFault(text);
   const errors: ParseError[] = [];
   parse(text, errors, { allowTrailingComma: false, disallowComments: true });
   const first = errors[0];

@@ -53,3 +53,31 @@ export function topLevelElement(text: string, index: number): number | undefined
   }
   return undefined;
 }
+
+/**
+ * Index of the first character that makes `text` no JSON, for text too deep for the tree
+ * parser, found with JSON.parse alone (which does not recurse): a prefix that holds no fault
+ * fails only for its early end, or parses. Undefined when the text is JSON.
+ */
+export function firstFault(text: string): number | undefined {
+  /** Whether the first `length` characters parse, fail only for their end, or hold a fault. */
+  const verdict = (length: number): 'json' | 'cut' | 'fault' => {
+    try {
+      JSON.parse(text.slice(0, length));
+      return 'json';
+    } catch (error) {
+      return /end of (JSON )?input|unterminated|end of data/i.test(String(error)) ? 'cut' : 'fault';
+    }
+  };
+  const whole = verdict(text.length);
+  if (whole !== 'fault') return whole === 'json' ? undefined : text.length;
+  // The longest prefix without a fault: the fault is the character after it.
+  let low = 0;
+  let high = text.length;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (verdict(middle) !== 'fault') low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
