@@ -208,7 +208,9 @@ describe('all or nothing', () => {
       out,
       sheetFile('broken', 'question,answer,recording\n0,y,landscape.mp4\n1,y,broken.mp4\n'),
     );
-    expect(badRecording.failed).toMatchObject([{ video: 'v1.mp4', message: /ffmpeg failed/ }]);
+    expect(badRecording.failed).toMatchObject([
+      { video: 'v1.mp4', message: /not a recording ffmpeg can read/ },
+    ]);
     expect(snapshot(out)).toEqual(before);
   }, 60_000);
 

@@ -166,20 +166,23 @@ function ffmpeg(
       const peak = /max_volume: (-?[0-9.]+|-inf) dB/.exec(log)?.[1];
       if (peak !== undefined) result.peakDb = peak === '-inf' ? -Infinity : Number(peak);
       if (code === 0) return done(result);
-      const why = tail
-        .split('\n')
-        .filter((line) => /error|invalid|could not|no such|unknown|failed/i.test(line))
-        .slice(-3)
-        .join(' / ');
-      fail(
-        new EncodeFailed(
-          signal
-            ? `ffmpeg stopped by ${signal}`
-            : `ffmpeg failed (${code}): ${why || tail.trim().split('\n').at(-1)}`,
-        ),
-      );
+      fail(new EncodeFailed(signal ? `ffmpeg stopped by ${signal}` : failure(code, tail)));
     });
   });
+}
+
+/** ffmpeg's own words for why it failed, put plainly where they are known. */
+function failure(code: number | null, log: string): string {
+  if (/Stream map '0:v:0' matches no streams/.test(log)) return 'the recording has no video';
+  if (/Invalid data found when processing input/.test(log)) {
+    return 'not a recording ffmpeg can read (a damaged file, or no video at all)';
+  }
+  const why = log
+    .split('\n')
+    .filter((line) => /error|invalid|could not|no such|unknown|failed|matches no/i.test(line))
+    .slice(-3)
+    .join(' / ');
+  return `ffmpeg failed (${code}): ${why || log.trim().split('\n').at(-1)}`;
 }
 
 function durationOf(log: string): number | undefined {
