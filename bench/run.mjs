@@ -11,6 +11,7 @@ const STEPS = [
   ['start-up', process.execPath, ['bench/startup.mjs']],
   ['Lighthouse', process.execPath, ['bench/lighthouse.mjs']],
   ['scrolling', process.execPath, ['bench/scroll.mjs', ...process.argv.slice(2)]],
+  ['the maker', process.execPath, ['bench/make.mjs']],
 ];
 
 const VERDICT = /^(PASS|FAIL)\s/;
