@@ -81,6 +81,8 @@ export class MainScreen extends ReactiveElement {
   private firstTilesShown = false;
   /** Set LATER_CODE_DELAY after that: the thumb's code may be asked for. */
   private laterCodeWanted = false;
+  /** A tapped level's page is on its way; see `openLevel`. */
+  private opening = false;
 
   static override styles = [
     screenStyles,
@@ -272,11 +274,22 @@ export class MainScreen extends ReactiveElement {
 
   /**
    * Opens the guide screen of the level at `index` and, once the user has left it, asks the
-   * native side for the rating prompt and marks the level as seen. Taps are not guarded: each
-   * opened page runs its own steps when it closes.
+   * native side for the rating prompt and marks the level as seen.
+   *
+   * One page per tap: until the page is up (which can take a while on a slow phone, where the
+   * guide screen's code is still on its way) further taps on tiles do nothing. Without that, a
+   * thumb that taps again because nothing seemed to happen opened a page per tap, one over the
+   * other, each with its own advertisement. Once the page is up it covers the grid.
    */
   private async openLevel(index: number): Promise<void> {
-    const { GuideScreen } = await loadGuideScreen();
+    if (this.opening) return;
+    this.opening = true;
+    let GuideScreen: typeof import('../guide/GuideScreen').GuideScreen;
+    try {
+      ({ GuideScreen } = await loadGuideScreen());
+    } finally {
+      this.opening = false;
+    }
     await Navigator.of(this).push(() => {
       const guide = new GuideScreen();
       guide.riddlix = this.levelList[index] as Riddlix;
