@@ -461,10 +461,14 @@ export class MainScreen extends ReactiveElement {
     const first = firstInView(view);
     const needed = contentHeight(view) > 3 * view.viewHeight;
     if (needed && !this.fastScroll && this.laterCodeWanted) this.loadThumb();
+    const end = maxScrollTop(view);
     this.fastScroll?.follow({
-      fraction: maxScrollTop(view) > 0 ? view.scrollTop / maxScrollTop(view) : 0,
+      fraction: end > 0 ? view.scrollTop / end : 0,
       position: first + 1,
       level: (this.levelList[first] as Riddlix).question + 1n,
+      // Within a pixel: the browser rounds the scroll range its own way.
+      atEnd: end > 0 && view.scrollTop >= end - 1,
+      lastLevel: (this.levelList[view.count - 1] as Riddlix).question + 1n,
       needed,
     });
   }
