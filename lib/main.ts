@@ -61,6 +61,7 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
     });
     document.title = TASK_TITLE;
     document.documentElement.lang = 'en-US';
+    this.addEventListener('contextmenu', preventButtonMenu);
   }
 
   override disconnectedCallback(): void {
@@ -85,6 +86,14 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
     // for the levels.
     void this.home.updateComplete.then(() => platform.splash.hide());
   }
+}
+
+/**
+ * A long press on a button (a tile, the rate star) brings up no menu: Android's web view offers
+ * the picture's menu there, which means nothing in an app.
+ */
+function preventButtonMenu(event: Event): void {
+  if (event.composedPath().some((at) => at instanceof HTMLButtonElement)) event.preventDefault();
 }
 
 function isAppleTouch(): boolean {

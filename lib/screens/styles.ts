@@ -21,6 +21,14 @@ export const screenStyles = css`
     font: inherit;
     cursor: pointer;
     -webkit-tap-highlight-color: transparent;
+    /* A long press selects nothing and brings up no menu for the picture inside. */
+    user-select: none;
+    -webkit-user-select: none;
+    -webkit-touch-callout: none;
+  }
+  .plain img {
+    pointer-events: none;
+    -webkit-user-drag: none;
   }
   /* Keyboard users still see where they are, in the theme's primary colour. */
   .plain:focus-visible {

@@ -1,6 +1,7 @@
 import type { Riddlix } from '../../models/Riddlix';
 import { focusVisible } from '../../utils/focus';
 import { COLUMNS, type GridWindow } from './gridWindow';
+import { pressFeedback } from './press';
 
 /** How long the grid is still before screen readers are told its new order, in ms. */
 const ORDER_DELAY = 150;
@@ -49,9 +50,11 @@ export class GridCells {
   private orderTimer: ReturnType<typeof setTimeout> | undefined;
   /** When levels were last handed out, in `performance.now()` time. */
   private changedAt = 0;
+  private readonly stopPressFeedback: () => void;
 
   constructor(options: GridCellsOptions) {
     this.options = options;
+    this.stopPressFeedback = pressFeedback(options.sizer);
     options.sizer.addEventListener('click', this.onClick);
     options.sizer.addEventListener('focusin', this.onFocusIn);
     options.sizer.addEventListener('keydown', this.onKeyDown);
@@ -159,6 +162,7 @@ export class GridCells {
 
   dispose(): void {
     clearTimeout(this.orderTimer);
+    this.stopPressFeedback();
     this.options.sizer.removeEventListener('click', this.onClick);
     this.options.sizer.removeEventListener('focusin', this.onFocusIn);
     this.options.sizer.removeEventListener('keydown', this.onKeyDown);

@@ -20,6 +20,7 @@ import {
   scrollTopFor,
 } from './gridWindow';
 import { listItemStyles } from './ListItem';
+import { pressStyles } from './press';
 import { type LevelsView, levelsView, loadingView } from './views';
 
 // The tile is the screen's own part; it lives in a file of its own only to keep this one short.
@@ -87,6 +88,7 @@ export class MainScreen extends ReactiveElement {
   static override styles = [
     screenStyles,
     listItemStyles,
+    pressStyles,
     css`
     :host {
       position: absolute;
