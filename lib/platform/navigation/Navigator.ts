@@ -1,5 +1,6 @@
 import { deepActiveElement } from '../../utils/focus';
 import type { BackButton } from '../backbutton/definitions';
+import { cycleTarget } from './focusCycle';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -80,10 +81,13 @@ export class Navigator {
     const onPopState = (event: PopStateEvent) => this.onPopState(event);
     const onKeyDown = (event: KeyboardEvent) => {
       // Under something that covers the whole app (an advertisement) the key is not meant for
-      // the dialog it hides.
-      if (event.key === 'Escape' && this.top?.kind === 'dialog' && !this.hostInert) {
+      // the route it hides.
+      if (this.hostInert) return;
+      if (event.key === 'Escape' && this.top?.kind === 'dialog') {
         event.preventDefault();
         this.pop();
+      } else if (event.key === 'Tab' && !event.defaultPrevented) {
+        this.keepFocusWithin(event);
       }
     };
     window.addEventListener('popstate', onPopState);
@@ -153,6 +157,26 @@ export class Navigator {
     } else {
       this.waiting.splice(this.waiting.indexOf(route), 1);
     }
+  }
+
+  /**
+   * Tab past the topmost route's last control comes back to its first, Shift+Tab before the
+   * first to the last: the rest of the app lies inert beneath, and the browser's own step would
+   * leave the focus on the page's body, which no later Tab in a web view brings back from.
+   */
+  private keepFocusWithin(event: KeyboardEvent): void {
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    const layer = this.topLayer;
+    if (!layer) return;
+    const target = cycleTarget({
+      layer,
+      element: this.top?.element ?? layer,
+      active: deepActiveElement(this.window.document),
+      backwards: event.shiftKey,
+    });
+    if (!target) return;
+    event.preventDefault();
+    target.focus();
   }
 
   dispose(): void {

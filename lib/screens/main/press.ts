@@ -50,7 +50,7 @@ export const pressStyles = css`
  * cancels it) takes the press away again.
  */
 export function pressFeedback(container: HTMLElement): () => void {
-  let pressed: { cell: HTMLElement; ripple: HTMLElement | null; at: number; id: number } | null =
+  let pressed: { cell: HTMLElement; ripple: HTMLElement | null; since: number; id: number } | null =
     null;
   let releaseTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -62,7 +62,7 @@ export function pressFeedback(container: HTMLElement): () => void {
       current.cell.classList.remove('pressed');
       current.ripple?.remove();
     };
-    const left = current.at + LEAST_SHOWN_MS - performance.now();
+    const left = current.since + LEAST_SHOWN_MS - performance.now();
     if (immediately || left <= 0) end();
     else releaseTimer = setTimeout(end, left);
   };
@@ -75,7 +75,7 @@ export function pressFeedback(container: HTMLElement): () => void {
     clearTimeout(releaseTimer);
     release(true);
     cell.classList.add('pressed');
-    pressed = { cell, ripple: ripple(cell, event), at: performance.now(), id: event.pointerId };
+    pressed = { cell, ripple: ripple(cell, event), since: performance.now(), id: event.pointerId };
   };
   const onUp = (event: PointerEvent) => {
     if (pressed?.id === event.pointerId) release(false);
