@@ -4,6 +4,7 @@ import { AppApi } from '../../api/AppApi';
 import type { Riddlix } from '../../models/Riddlix';
 import { platform } from '../../platform';
 import { Navigator } from '../../platform/navigation/Navigator';
+import { prefetchGuidePictures } from '../guide/pictures';
 import { screenStyles } from '../styles';
 import type { FastScroll, FastScrollSeekEvent } from './FastScroll';
 import { GridCells } from './GridCells';
@@ -332,12 +333,14 @@ export class MainScreen extends ReactiveElement {
       this.firstTilesShown = true;
       // The margin rows: a fling may come any moment now.
       this.draw();
-      // Neither the thumb nor the guide screen is needed for the first tiles: fetched earlier,
-      // each would share the network and the main thread with them.
+      // Neither the thumb nor the guide screen (its code and its pictures) is needed for the
+      // first tiles: fetched earlier, each would share the network and the main thread with
+      // them.
       await delay(LATER_CODE_DELAY);
       this.laterCodeWanted = true;
       this.draw();
       void loadGuideScreen().catch(() => {});
+      prefetchGuidePictures();
     });
   }
 
