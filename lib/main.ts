@@ -81,6 +81,8 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
       backButton: platform.backButton,
       // Reading the user agent costs the start a few milliseconds on a slow phone.
       transition: () => (platform.kind === 'ios' || isAppleTouch() ? 'ios' : 'android'),
+      // Safari has the gesture itself, through the history the navigator follows.
+      edgeSwipe: platform.kind === 'ios',
     });
     // The launch screen goes once the home screen has drawn beneath it, which may wait a moment
     // for the levels.

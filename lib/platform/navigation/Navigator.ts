@@ -1,5 +1,6 @@
 import { deepActiveElement } from '../../utils/focus';
 import type { BackButton } from '../backbutton/definitions';
+import { edgeSwipeBack } from './edgeSwipe';
 import { cycleTarget } from './focusCycle';
 
 export type RouteKind = 'page' | 'dialog';
@@ -19,6 +20,8 @@ export interface NavigatorOptions {
    * is asked once, when the first page opens.
    */
   transition?: Transition | (() => Transition);
+  /** Whether a swipe from the left edge goes back, as on iOS (see `edgeSwipeBack`). */
+  edgeSwipe?: boolean;
 }
 
 export type Transition = 'android' | 'ios';
@@ -74,6 +77,7 @@ export class Navigator {
     window = globalThis.window,
     backButton,
     transition = 'android',
+    edgeSwipe = false,
   }: NavigatorOptions) {
     this.host = host;
     this.window = window;
@@ -96,6 +100,8 @@ export class Navigator {
       () => window.removeEventListener('popstate', onPopState),
       () => window.removeEventListener('keydown', onKeyDown),
     );
+    if (edgeSwipe) this.removers.push(edgeSwipeBack({ back: () => this.pop(), target: window }));
+    this.leaveStaleEntries();
     if (backButton) {
       this.removers.push(
         backButton.onBack(() => {
@@ -145,6 +151,21 @@ export class Navigator {
       this.enter(route, element);
       this.pushEntry(route);
     });
+  }
+
+  /**
+   * A reload keeps the history entry it was on, and the entries of the routes beneath it, none
+   * of which this run has open: the first Back would only walk onto one of them and change
+   * nothing on screen. The run steps back to the entry of its home page at once, so that the
+   * first Back does what it does there.
+   */
+  private leaveStaleEntries(): void {
+    const depth = Number(
+      (this.window.history.state as Record<string, unknown> | null)?.[STATE_KEY] ?? 0,
+    );
+    if (!Number.isInteger(depth) || depth <= 0) return;
+    this.pendingBacks += 1;
+    this.window.history.go(-depth);
   }
 
   /** Closes the topmost route; does nothing on the home page. */
