@@ -4,6 +4,7 @@ import { ApiConstants } from './constants/ApiConstants';
 import { TASK_TITLE } from './constants/settings';
 import { platform } from './platform';
 import { Navigator, type NavigatorHost } from './platform/navigation/Navigator';
+import { followDynamicType } from './platform/textScale';
 import './screens/main/MainScreen';
 import { SharedPreferencesUtils } from './utils/SharedPreferences';
 
@@ -106,6 +107,7 @@ function isAppleTouch(): boolean {
 export async function main(): Promise<void> {
   platform.ads.initialize({ appId: ApiConstants.ADMOB_APP_ID }).catch(() => {});
   await SharedPreferencesUtils.init();
+  followDynamicType();
   const app = new MyApp();
   // On screen once its home page can draw: drawn before, the shell would cost a frame of its
   // own in which nothing changes to the eye.

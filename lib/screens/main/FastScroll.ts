@@ -1,6 +1,7 @@
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { focusVisible } from '../../utils/focus';
+import { textSize } from '../styles';
 import { COLUMNS } from './gridWindow';
 
 /** How long the thumb stays after the grid has stopped, before it fades. */
@@ -132,7 +133,7 @@ export class FastScroll extends LitElement {
       /* White text of this size needs the darker blue to be read (4.5:1). */
       background: var(--primary-800, #1565c0);
       color: #fff;
-      font-size: 18px;
+      font-size: ${textSize(18)};
       font-weight: 700;
       white-space: nowrap;
       font-variant-numeric: tabular-nums;

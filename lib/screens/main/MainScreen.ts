@@ -5,7 +5,7 @@ import type { Riddlix } from '../../models/Riddlix';
 import { platform } from '../../platform';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { prefetchGuidePictures } from '../guide/pictures';
-import { screenStyles } from '../styles';
+import { screenStyles, textSize } from '../styles';
 import type { FastScroll, FastScrollSeekEvent } from './FastScroll';
 import { GridCells } from './GridCells';
 import {
@@ -129,7 +129,7 @@ export class MainScreen extends ReactiveElement {
       margin: 0;
       text-align: center;
       color: #000;
-      font-size: 25px;
+      font-size: ${textSize(25)};
       font-weight: 700;
       white-space: nowrap;
       overflow: hidden;
