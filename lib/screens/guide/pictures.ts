@@ -39,6 +39,7 @@ export function prefetchGuidePictures(): void {
     }
   };
   // Safari before 16.4 has no idle callback; a task of its own is the nearest it has.
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 2000 });
-  else setTimeout(fetch, 0);
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback(fetch, { timeout: 2000 });
+  } else setTimeout(fetch, 0);
 }
