@@ -4,7 +4,6 @@ import { ApiConstants } from './constants/ApiConstants';
 import { TASK_TITLE } from './constants/settings';
 import { platform } from './platform';
 import { Navigator, type NavigatorHost } from './platform/navigation/Navigator';
-import { followDynamicType } from './platform/textScale';
 import './screens/main/MainScreen';
 import { SharedPreferencesUtils } from './utils/SharedPreferences';
 
@@ -99,6 +98,8 @@ function preventButtonMenu(event: Event): void {
   if (event.composedPath().some((at) => at instanceof HTMLButtonElement)) event.preventDefault();
 }
 
+function noop(): void {}
+
 function isAppleTouch(): boolean {
   return /iPhone|iPad|iPod/.test(navigator.userAgent);
 }
@@ -106,8 +107,14 @@ function isAppleTouch(): boolean {
 /** Starts the app: the ad SDK (not waited for), then the flag store, then the shell. */
 export async function main(): Promise<void> {
   platform.ads.initialize({ appId: ApiConstants.ADMOB_APP_ID }).catch(() => {});
+  // Only iOS has a text size for the page to follow (see textScale.ts), and only its web view
+  // asks for that code, while the flag store opens.
+  const textScale =
+    navigator.maxTouchPoints > 0 && CSS.supports('font', '-apple-system-body')
+      ? import('./platform/textScale').then(({ followDynamicType }) => followDynamicType(), noop)
+      : undefined;
   await SharedPreferencesUtils.init();
-  followDynamicType();
+  await textScale;
   const app = new MyApp();
   // On screen once its home page can draw: drawn before, the shell would cost a frame of its
   // own in which nothing changes to the eye.

@@ -1,5 +1,5 @@
-import { MAX_TEXT_SCALE } from '../screens/styles';
-
+/** The most the text grows, as the phones' own settings go; index.html holds a browser to it. */
+const MAX_TEXT_SCALE = 2;
 /** iOS's body text at the usual Dynamic Type size ("Large"), in points. */
 const IOS_BODY_SIZE = 17;
 
@@ -10,21 +10,19 @@ export function textScaleFor(bodySize: number): number {
 }
 
 /**
- * Lets the text follow iOS's text size (Dynamic Type), as the system's own text does. The web
+ * Lets the text follow iOS's text size (Dynamic Type), as the system's own text does; for a
+ * touch screen only, since Safari on a Mac has the same body font at a size of its own that
+ * says nothing of the reader's. The web
  * view does not scale a page's text by it; it gives its body font as -apple-system-body, whose
- * size the page reads and hands on as --text-scale (see `textSize`). Read again each time the
+ * size the page reads and takes, scaled to the usual 16 units, as its own font size, which the
+ * screens' text sizes are in (see `textSize`). Read again each time the
  * app comes back, since the setting is changed in the Settings app. Returns a remover.
  */
 export function followDynamicType({
   document = globalThis.document,
-  touch = (globalThis.navigator?.maxTouchPoints ?? 0) > 0,
 }: {
   document?: Document;
-  /** Whether the device has a touch screen: Safari on a Mac has the same body font, at a size
-   * of its own that says nothing of the reader's. */
-  touch?: boolean;
 } = {}): () => void {
-  if (!touch || !globalThis.CSS?.supports?.('font', '-apple-system-body')) return () => {};
   const root = document.documentElement;
   const read = () => {
     if (document.visibilityState === 'hidden') return;
@@ -35,7 +33,7 @@ export function followDynamicType({
     document.body.append(probe);
     const size = Number.parseFloat(getComputedStyle(probe).fontSize);
     probe.remove();
-    root.style.setProperty('--text-scale', String(textScaleFor(size)));
+    root.style.fontSize = `${textScaleFor(size) * 100}%`;
   };
   read();
   document.addEventListener('visibilitychange', read);

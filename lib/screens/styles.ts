@@ -1,18 +1,13 @@
 import { type CSSResult, css, unsafeCSS } from '@lit/reactive-element';
 
-/** The most the text grows with the reader's text size, as the phones' own settings go. */
-export const MAX_TEXT_SCALE = 2;
-
 /**
- * A text size of `units` at the reader's usual text size, growing with it: with the browser's
- * font size (through rem), and with iOS's Dynamic Type, which the page learns as --text-scale
- * (see lib/platform/textScale.ts). Android's web view scales text by the system's font scale
- * itself. At most MAX_TEXT_SCALE times as large.
+ * A text size of `units` at the reader's usual text size (16 units), growing with it: in rem,
+ * the page's own font size, which is the browser's (at most twice the usual, see index.html)
+ * or, on iOS, Dynamic Type's (see lib/platform/textScale.ts). Android's web view scales text
+ * by the system's font scale itself.
  */
 export function textSize(units: number): CSSResult {
-  return unsafeCSS(
-    `min(calc(${units / 16}rem * var(--text-scale, 1)), ${units * MAX_TEXT_SCALE}px)`,
-  );
+  return unsafeCSS(`${units / 16}rem`);
 }
 
 /** Styles the screens share. */

@@ -93,6 +93,21 @@ function pressedInNextFrame(page: Page, name: string): Promise<boolean> {
   );
 }
 
+/** Waits for the pressed look's code, which comes just after the first tiles. */
+async function pressReady(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const root = document
+          .querySelector('riddlix-app')
+          ?.shadowRoot?.querySelector('main-screen')?.shadowRoot;
+        const cell = root?.querySelector('.cell');
+        return !!cell && getComputedStyle(cell, '::after').content !== 'none';
+      }),
+    )
+    .toBe(true);
+}
+
 test.describe('the pressed tile', () => {
   test('shows from the first frame of the touch, and a touch that scrolls lets it go', async ({
     app,
@@ -100,6 +115,7 @@ test.describe('the pressed tile', () => {
   }) => {
     const cdp = await slowCpu(page);
     await app.open({ build: 'no-ads', catalogue: { body: levels(40) } });
+    await pressReady(page);
     const tile = page.getByRole('button', { name: 'Level 3', exact: true });
     const before = await tile.screenshot();
     const { x, y } = await middleOf(page, 'Level 3');
@@ -123,6 +139,7 @@ test.describe('the pressed tile', () => {
   test('a quick tap shows the press for a frame and opens the level', async ({ app, page }) => {
     const cdp = await slowCpu(page);
     await app.open({ build: 'no-ads', catalogue: { body: levels(40) } });
+    await pressReady(page);
     const { x, y } = await middleOf(page, 'Level 2');
     const lift = await touchDown(cdp, x, y);
     await lift();
@@ -137,6 +154,7 @@ test.describe('the pressed tile', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const cdp = await page.context().newCDPSession(page);
     await app.open({ build: 'no-ads', catalogue: { body: levels(40) } });
+    await pressReady(page);
     const { x, y } = await middleOf(page, 'Level 1');
     let lift = await touchDown(cdp, x, y);
     expect(await pressedInNextFrame(page, 'Level 1')).toBe(true);
@@ -167,6 +185,7 @@ test.describe('the pressed tile', () => {
   }) => {
     const cdp = await page.context().newCDPSession(page);
     await app.open({ build: 'no-ads', catalogue: { body: levels(40) } });
+    await pressReady(page);
     const rate = page.getByRole('button', { name: 'Rate this app' });
     const tile = page.getByRole('button', { name: 'Level 1', exact: true });
     for (const button of [tile, rate]) {

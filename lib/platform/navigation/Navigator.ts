@@ -1,7 +1,5 @@
 import { deepActiveElement } from '../../utils/focus';
 import type { BackButton } from '../backbutton/definitions';
-import { edgeSwipeBack } from './edgeSwipe';
-import { cycleTarget } from './focusCycle';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -71,6 +69,14 @@ export class Navigator {
   /** Routes whose history entry waits for the pending traversals to end. */
   private readonly waiting: Route[] = [];
   private readonly removers: Array<() => void> = [];
+  /**
+   * Keeps Tab within the topmost route. Its code is left out of the start's script: it comes
+   * with the guide screen's (so it is there before the first route opens) and is asked for
+   * here with the first key.
+   */
+  private cycle: typeof import('./focusCycle').cycleTarget | null = null;
+  private cycleAsked = false;
+  private disposed = false;
 
   constructor({
     host,
@@ -84,6 +90,7 @@ export class Navigator {
     this.transitionKind = transition;
     const onPopState = (event: PopStateEvent) => this.onPopState(event);
     const onKeyDown = (event: KeyboardEvent) => {
+      this.loadCycle();
       // Under something that covers the whole app (an advertisement) the key is not meant for
       // the route it hides.
       if (this.hostInert) return;
@@ -100,7 +107,12 @@ export class Navigator {
       () => window.removeEventListener('popstate', onPopState),
       () => window.removeEventListener('keydown', onKeyDown),
     );
-    if (edgeSwipe) this.removers.push(edgeSwipeBack({ back: () => this.pop(), target: window }));
+    // Only on iOS, so the browser's start does without its code.
+    if (edgeSwipe) {
+      void import('./edgeSwipe').then(({ edgeSwipeBack }) => {
+        if (!this.disposed) this.removers.push(edgeSwipeBack({ back: () => this.pop(), window }));
+      });
+    }
     this.leaveStaleEntries();
     if (backButton) {
       this.removers.push(
@@ -144,6 +156,7 @@ export class Navigator {
         closed,
         hasEntry: false,
       };
+      this.loadCycle();
       this.setCovered(this.topLayer, true);
       this.routes.push(route);
       layer.dataset.route = kind;
@@ -186,10 +199,10 @@ export class Navigator {
    * leave the focus on the page's body, which no later Tab in a web view brings back from.
    */
   private keepFocusWithin(event: KeyboardEvent): void {
-    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    if (event.altKey || event.ctrlKey || event.metaKey || !this.cycle) return;
     const layer = this.topLayer;
     if (!layer) return;
-    const target = cycleTarget({
+    const target = this.cycle({
       layer,
       element: this.top?.element ?? layer,
       active: deepActiveElement(this.window.document),
@@ -200,7 +213,21 @@ export class Navigator {
     target.focus();
   }
 
+  private loadCycle(): void {
+    if (this.cycleAsked) return;
+    this.cycleAsked = true;
+    import('./focusCycle').then(
+      (module) => {
+        this.cycle = module.cycleTarget;
+      },
+      () => {
+        this.cycleAsked = false;
+      },
+    );
+  }
+
   dispose(): void {
+    this.disposed = true;
     for (const remove of this.removers) remove();
   }
 

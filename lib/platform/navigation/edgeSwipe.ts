@@ -12,7 +12,7 @@
  */
 export interface EdgeSwipeOptions {
   back(): void;
-  target?: Window;
+  window?: Window;
   /** How near the left edge a swipe has to start, in units. */
   edge?: number;
   /** How far to the right it has to go before the finger lifts. */
@@ -21,7 +21,7 @@ export interface EdgeSwipeOptions {
 
 export function edgeSwipeBack({
   back,
-  target = globalThis.window,
+  window: target = globalThis.window,
   edge = 24,
   distance = 60,
 }: EdgeSwipeOptions): () => void {

@@ -1,7 +1,6 @@
 import type { Riddlix } from '../../models/Riddlix';
 import { focusVisible } from '../../utils/focus';
 import { COLUMNS, type GridWindow } from './gridWindow';
-import { pressFeedback } from './press';
 
 /** How long the grid is still before screen readers are told its new order, in ms. */
 const ORDER_DELAY = 150;
@@ -50,7 +49,6 @@ export class GridCells {
   private orderTimer: ReturnType<typeof setTimeout> | undefined;
   /** When levels were last handed out, in `performance.now()` time. */
   private changedAt = 0;
-  private readonly stopPressFeedback: () => void;
   /**
    * Which way the Tab key being handled goes, null between keys: focus that comes round from
    * the screen's first control to its last (the navigator keeps Tab within the screen) comes
@@ -61,7 +59,6 @@ export class GridCells {
 
   constructor(options: GridCellsOptions) {
     this.options = options;
-    this.stopPressFeedback = pressFeedback(options.sizer);
     this.root = options.sizer.getRootNode() as Document | ShadowRoot;
     this.root.addEventListener('keydown', this.onRootKeyDown as EventListener, true);
     options.sizer.addEventListener('click', this.onClick);
@@ -171,7 +168,6 @@ export class GridCells {
 
   dispose(): void {
     clearTimeout(this.orderTimer);
-    this.stopPressFeedback();
     this.root.removeEventListener('keydown', this.onRootKeyDown as EventListener, true);
     this.options.sizer.removeEventListener('click', this.onClick);
     this.options.sizer.removeEventListener('focusin', this.onFocusIn);

@@ -4,7 +4,6 @@ import { AppApi } from '../../api/AppApi';
 import type { Riddlix } from '../../models/Riddlix';
 import { platform } from '../../platform';
 import { Navigator } from '../../platform/navigation/Navigator';
-import { prefetchGuidePictures } from '../guide/pictures';
 import { screenStyles, textSize } from '../styles';
 import type { FastScroll, FastScrollSeekEvent } from './FastScroll';
 import { GridCells } from './GridCells';
@@ -21,7 +20,6 @@ import {
   scrollTopFor,
 } from './gridWindow';
 import { listItemStyles } from './ListItem';
-import { pressStyles } from './press';
 import { type LevelsView, levelsView, loadingView } from './views';
 
 // The tile is the screen's own part; it lives in a file of its own only to keep this one short.
@@ -89,7 +87,6 @@ export class MainScreen extends ReactiveElement {
   static override styles = [
     screenStyles,
     listItemStyles,
-    pressStyles,
     css`
     :host {
       position: absolute;
@@ -333,14 +330,17 @@ export class MainScreen extends ReactiveElement {
       this.firstTilesShown = true;
       // The margin rows: a fling may come any moment now.
       this.draw();
-      // Neither the thumb nor the guide screen (its code and its pictures) is needed for the
-      // first tiles: fetched earlier, each would share the network and the main thread with
-      // them.
+      // Neither the thumb, the guide screen (its code and its pictures) nor the code of a
+      // pressed tile's look is needed for the first tiles: fetched earlier, each would share
+      // the network and the main thread with them.
       await delay(LATER_CODE_DELAY);
       this.laterCodeWanted = true;
       this.draw();
-      void loadGuideScreen().catch(() => {});
-      prefetchGuidePictures();
+      void loadGuideScreen().then(
+        (guide) => guide.prefetchGuidePictures(),
+        () => {},
+      );
+      void import('./press').then(({ pressFeedback }) => pressFeedback(grid), noop);
     });
   }
 
@@ -478,6 +478,8 @@ export class MainScreen extends ReactiveElement {
     });
   }
 }
+
+function noop(): void {}
 
 function delay(milliseconds: number): Promise<void> {
   return new Promise((settle) => setTimeout(settle, milliseconds));

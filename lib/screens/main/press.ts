@@ -1,4 +1,4 @@
-import { css } from '@lit/reactive-element';
+import { css, supportsAdoptingStyleSheets } from '@lit/reactive-element';
 
 /**
  * Least time a press shows, in ms: a quick tap lifts the finger before the next frame, and a
@@ -45,11 +45,12 @@ export const pressStyles = css`
 
 /**
  * Shows which tile the finger is on from the first frame of the touch, as a Material button
- * does: the browser's own :active waits until it knows the touch is no scroll, and shows only
- * after the page beneath has already changed. A touch that turns into a scroll (the browser
- * cancels it) takes the press away again.
+ * does: the browser's own :active waits until it knows the
+ * touch is no scroll, and shows only after the page beneath has already changed. A touch that
+ * turns into a scroll (the browser cancels it) takes the press away again.
  */
 export function pressFeedback(container: HTMLElement): () => void {
+  addStyles(container.getRootNode() as ShadowRoot);
   let pressed: { cell: HTMLElement; ripple: HTMLElement | null; since: number; id: number } | null =
     null;
   let releaseTimer: ReturnType<typeof setTimeout> | undefined;
@@ -113,4 +114,19 @@ function ripple(cell: HTMLElement, event: PointerEvent): HTMLElement | null {
     fill: 'forwards',
   });
   return circle;
+}
+
+/**
+ * The look joins the screen's own styles once this code has arrived, after the first tiles:
+ * it is no part of their drawing.
+ */
+function addStyles(root: ShadowRoot): void {
+  const sheet = pressStyles.styleSheet;
+  if (supportsAdoptingStyleSheets && sheet) {
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
+    return;
+  }
+  const style = document.createElement('style');
+  style.textContent = pressStyles.cssText;
+  root.append(style);
 }
