@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, levels, test } from './support/fixtures';
+import { guideLevel } from './support/guide';
 
 const slider = (page: Page) => page.getByRole('slider', { name: 'Levels' });
 const track = (page: Page) => page.locator('main-screen fast-scroll .track');
@@ -333,13 +334,7 @@ test.describe('fast-scroll thumb', () => {
     await expect(page.locator('main-screen fast-scroll')).toHaveClass(/shown/);
     await page.touchscreen.tap(trackBox.x + trackBox.width / 2, y);
     await expect(page.locator('guide-screen')).toHaveCount(1);
-    expect(
-      await page
-        .locator('guide-screen')
-        .evaluate((guide) =>
-          String((guide as unknown as { riddlix: { question: bigint } }).riddlix.question),
-        ),
-    ).toBe('3');
+    expect(await guideLevel(page)).toBe('3');
     expect(await grid.evaluate((box) => box.scrollTop)).toBe(top);
   });
 

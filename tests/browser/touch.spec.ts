@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, levels, test } from './support/fixtures';
+import { gate, guideLevel } from './support/guide';
 
 // What a thumb does on a slow phone: the project emulates a Pixel 7 with touch; these tests
 // slow its CPU down four times, as a cheap phone is.
@@ -23,10 +24,7 @@ test.describe('one page per tap', () => {
       app,
       page,
     }) => {
-      let release = () => {};
-      const held = new Promise<void>((done) => {
-        release = done;
-      });
+      const { held, release } = gate();
       let guideCode = 0;
       await page.route('**/assets/GuideScreen-*.js', async (route) => {
         guideCode += 1;
@@ -46,13 +44,7 @@ test.describe('one page per tap', () => {
 
       await expect(page.locator('guide-screen')).toHaveCount(1);
       // The first tap's level.
-      expect(
-        await page
-          .locator('guide-screen')
-          .evaluate((guide) =>
-            String((guide as unknown as { riddlix: { question: bigint } }).riddlix.question),
-          ),
-      ).toBe('0');
+      expect(await guideLevel(page)).toBe('0');
       const ad = page.getByRole('dialog', { name: 'Test advertisement' });
       await expect(ad).toHaveCount(1);
       await ad.getByRole('button', { name: 'Close advertisement' }).click();
