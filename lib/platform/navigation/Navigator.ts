@@ -74,7 +74,7 @@ export class Navigator {
    * with the guide screen's (so it is there before the first route opens) and is asked for
    * here with the first key.
    */
-  private cycle: typeof import('./focusCycle').cycleTarget | null = null;
+  private cycle: typeof import('./focusCycle').keepFocusWithin | null = null;
   private cycleAsked = false;
   private disposed = false;
 
@@ -97,8 +97,9 @@ export class Navigator {
       if (event.key === 'Escape' && this.top?.kind === 'dialog') {
         event.preventDefault();
         this.pop();
-      } else if (event.key === 'Tab' && !event.defaultPrevented) {
-        this.keepFocusWithin(event);
+      } else if (event.key === 'Tab') {
+        const layer = this.topLayer;
+        if (layer) this.cycle?.(event, layer, this.top?.element ?? layer);
       }
     };
     window.addEventListener('popstate', onPopState);
@@ -193,32 +194,12 @@ export class Navigator {
     }
   }
 
-  /**
-   * Tab past the topmost route's last control comes back to its first, Shift+Tab before the
-   * first to the last: the rest of the app lies inert beneath, and the browser's own step would
-   * leave the focus on the page's body, which no later Tab in a web view brings back from.
-   */
-  private keepFocusWithin(event: KeyboardEvent): void {
-    if (event.altKey || event.ctrlKey || event.metaKey || !this.cycle) return;
-    const layer = this.topLayer;
-    if (!layer) return;
-    const target = this.cycle({
-      layer,
-      element: this.top?.element ?? layer,
-      active: deepActiveElement(this.window.document),
-      backwards: event.shiftKey,
-    });
-    if (!target) return;
-    event.preventDefault();
-    target.focus();
-  }
-
   private loadCycle(): void {
     if (this.cycleAsked) return;
     this.cycleAsked = true;
     import('./focusCycle').then(
       (module) => {
-        this.cycle = module.cycleTarget;
+        this.cycle = module.keepFocusWithin;
       },
       () => {
         this.cycleAsked = false;

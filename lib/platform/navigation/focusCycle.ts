@@ -1,9 +1,34 @@
+import { deepActiveElement } from '../../utils/focus';
+
 // Written here rather than taken from a library (tabbable does this and more): the navigator is
 // in the start's script, under its size budget, and Tab must be kept within a route from the
 // first key, before any code asked for later could have arrived. The app's controls are plain
 // buttons and elements with a tab index, none with a positive one.
 
 const FOCUSABLE = 'button, [tabindex], a[href], input, select, textarea, video[controls]';
+
+/**
+ * Tab past the topmost route's last control comes back to its first, Shift+Tab before the
+ * first to the last: the rest of the app lies inert beneath, and the browser's own step would
+ * leave the focus on the page's body, which no later Tab in a web view brings back from.
+ * `layer` is the route as laid over the app, `element` the route's own element.
+ */
+export function keepFocusWithin(
+  event: KeyboardEvent,
+  layer: HTMLElement,
+  element: HTMLElement,
+): void {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  const target = cycleTarget({
+    layer,
+    element,
+    active: deepActiveElement(layer.ownerDocument),
+    backwards: event.shiftKey,
+  });
+  if (!target) return;
+  event.preventDefault();
+  target.focus();
+}
 
 /**
  * Where Tab (or Shift+Tab, `backwards`) goes from `active` so that the keyboard's focus stays

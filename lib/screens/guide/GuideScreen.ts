@@ -12,7 +12,7 @@ import type { VideoPlayer } from '../../platform/video/definitions';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferences';
 import { screenStyles, textSize } from '../styles';
 
-export { cycleTarget } from '../../platform/navigation/focusCycle';
+export { keepFocusWithin } from '../../platform/navigation/focusCycle';
 // The home screen asks for them with this screen's code, after its first tiles: the pictures
 // this screen draws, and the navigator's code that keeps Tab within a page, which is then
 // there before the first page opens.
