@@ -1,6 +1,7 @@
 // `npm test`: everything CI checks, in order, stopping at the first failure.
 // The browser tests need a Chromium: CHROMIUM_PATH, or one on PATH; the hosting tests need nginx
-// (NGINX_PATH, or one on PATH) and openssl. As root on Debian, the missing packages are
+// (NGINX_PATH, or one on PATH) and openssl; the WebKit tests MiniBrowser, WebKitWebDriver and
+// Xvfb (tools/webkit.mjs). As root on Debian, the missing packages are
 // installed (Ubuntu's chromium package is only a stub for a snap: set CHROMIUM_PATH there).
 
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -8,6 +9,7 @@ import { existsSync } from 'node:fs';
 import { aptInstall } from './apt.mjs';
 import { findChromium } from './chromium.mjs';
 import { findNginx } from './nginx.mjs';
+import { missingWebKitPackages } from './webkit.mjs';
 
 function onPath(name) {
   try {
@@ -78,6 +80,18 @@ if (hostTools.length > 0) {
     console.error(
       `Not found: ${hostTools.join(', ')}. Install them (Debian: apt-get install ${hostTools.join(' ')}).`,
     );
+    process.exit(1);
+  }
+}
+
+// WebKit, the engine of iOS's web view, for the browser tests where engines differ: WebKitGTK's
+// MiniBrowser through WebKitWebDriver, on an Xvfb display.
+const webkit = found(missingWebKitPackages);
+if (webkit.length > 0) {
+  if (asRootOnDebian) await install('WebKit', webkit);
+  const still = found(missingWebKitPackages);
+  if (still.length > 0) {
+    console.error(`Not found: ${still.join(', ')} (Debian: apt-get install ${still.join(' ')}).`);
     process.exit(1);
   }
 }
