@@ -12,10 +12,10 @@ import type { VideoPlayer } from '../../platform/video/definitions';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferences';
 import { screenStyles, textSize } from '../styles';
 
+// With this screen's code, which the home screen asks for after its first tiles, come the
+// navigator's code that keeps Tab within a page (so it is there before the first page opens)
+// and the fetching of the pictures this screen draws.
 export { keepFocusWithin } from '../../platform/navigation/focusCycle';
-// The home screen asks for them with this screen's code, after its first tiles: the pictures
-// this screen draws, and the navigator's code that keeps Tab within a page, which is then
-// there before the first page opens.
 export { prefetchGuidePictures } from './pictures';
 // The checker for publishers reads the address from its own module, without the screen.
 export { videoAddress };

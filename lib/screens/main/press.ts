@@ -45,9 +45,10 @@ export const pressStyles = css`
 
 /**
  * Shows which tile the finger is on from the first frame of the touch, as a Material button
- * does: the browser's own :active waits until it knows the
- * touch is no scroll, and shows only after the page beneath has already changed. A touch that
- * turns into a scroll (the browser cancels it) takes the press away again.
+ * does: the browser's own :active waits until it knows the touch is no scroll, and shows only
+ * after the page beneath has already changed. A touch that turns into a scroll (the browser
+ * cancels it) takes the press away again. The grid's tiles draw no feedback until this code
+ * has arrived, just after the first tiles.
  */
 export function pressFeedback(container: HTMLElement): () => void {
   addStyles(container.getRootNode() as ShadowRoot);
