@@ -3,18 +3,19 @@ import { levels } from './support/fixtures';
 import { openLevel } from './support/guide';
 import { expect, test } from './support/phone';
 
-/** A finger from (fromX, y) to (toX, y), in a few steps. */
-async function swipe(page: Page, fromX: number, toX: number, y = 400): Promise<void> {
+/** A finger from (fromX, y) to (toX, toY), in a few steps. */
+async function swipe(page: Page, fromX: number, toX: number, y = 400, toY = y): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, at: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
     });
-  await touch('touchStart', fromX);
-  for (let step = 1; step <= 5; step++)
-    await touch('touchMove', fromX + ((toX - fromX) * step) / 5);
-  await touch('touchEnd', toX);
+  await touch('touchStart', fromX, y);
+  for (let step = 1; step <= 5; step++) {
+    await touch('touchMove', fromX + ((toX - fromX) * step) / 5, y + ((toY - y) * step) / 5);
+  }
+  await touch('touchEnd', toX, toY);
   await cdp.detach();
 }
 
@@ -51,6 +52,11 @@ test.describe('the swipe from the left edge', () => {
     // Not from the edge: a swipe across the middle is no Back. (Above the dialog: over its
     // scrolling box, desktop Chromium takes a sideways swipe for its own history Back.)
     await swipe(page, 150, 350, 120);
+    await page.waitForTimeout(300);
+    await expect(dialog(page)).toBeVisible();
+
+    // From the edge, but down the screen more than across it: a scroll, no Back.
+    await swipe(page, 4, 90, 200, 600);
     await page.waitForTimeout(300);
     await expect(dialog(page)).toBeVisible();
 
