@@ -1,20 +1,9 @@
 // Where WebKit for the browser tests is: WebKitGTK's MiniBrowser (MINIBROWSER_PATH, else Debian's,
 // under its architecture's library folder), WebKitWebDriver and Xvfb on PATH.
 
-import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-
-function onPath(name) {
-  try {
-    return execFileSync('which', [name], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
-  } catch {
-    return '';
-  }
-}
+import { onPath } from './which.mjs';
 
 /**
  * @param {{ env?: Record<string, string | undefined> }} [options]
