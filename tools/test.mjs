@@ -1,25 +1,17 @@
 // `npm test`: everything CI checks, in order, stopping at the first failure.
 // The browser tests need a Chromium: CHROMIUM_PATH, or one on PATH; the hosting tests need nginx
-// (NGINX_PATH, or one on PATH) and openssl; the maker's tests ffmpeg. As root on Debian, the
-// missing packages are installed (Ubuntu's chromium package is only a stub for a snap: set
+// (NGINX_PATH, or one on PATH) and openssl; the maker's tests ffmpeg; the WebKit tests
+// MiniBrowser, WebKitWebDriver and Xvfb (tools/webkit.mjs). As root on Debian, the missing
+// packages are installed (Ubuntu's chromium package is only a stub for a snap: set
 // CHROMIUM_PATH there).
 
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { aptInstall } from './apt.mjs';
 import { findChromium } from './chromium.mjs';
 import { findNginx } from './nginx.mjs';
-
-function onPath(name) {
-  try {
-    return execFileSync('which', [name], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
-  } catch {
-    return '';
-  }
-}
+import { missingWebKitPackages } from './webkit.mjs';
+import { onPath } from './which.mjs';
 
 /** What `find` returns, or the end of the run with its message (a setting naming no file). */
 function found(find) {
@@ -84,6 +76,18 @@ if (hostTools.length > 0) {
     console.error(
       `Not found: ${hostTools.join(', ')}. Install them (Debian: apt-get install ${hostTools.join(' ')}).`,
     );
+    process.exit(1);
+  }
+}
+
+// WebKit, the engine of iOS's web view, for the browser tests where engines differ: WebKitGTK's
+// MiniBrowser through WebKitWebDriver, on an Xvfb display.
+const webkit = found(missingWebKitPackages);
+if (webkit.length > 0) {
+  if (asRootOnDebian) await install('WebKit', webkit);
+  const still = found(missingWebKitPackages);
+  if (still.length > 0) {
+    console.error(`Not found: ${still.join(', ')} (Debian: apt-get install ${still.join(' ')}).`);
     process.exit(1);
   }
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, levels, test } from './support/fixtures';
+import { guideLevel } from './support/guide';
 
 const slider = (page: Page) => page.getByRole('slider', { name: 'Levels' });
 const track = (page: Page) => page.locator('main-screen fast-scroll .track');
@@ -96,10 +97,23 @@ test.describe('fast-scroll thumb', () => {
     expect(redrawn).toBe(0);
     expect(await levelsInView(page)).toEqual(shown);
 
-    // A tap low on the track jumps there.
+    // A tap low on the track, where a tile lies under it, is the tile's: the grid stays.
+    const below = await page.evaluate(
+      ([px, py]) => {
+        let at: Element | null = document.elementFromPoint(px as number, py as number);
+        while (at?.shadowRoot?.elementFromPoint(px as number, py as number)) {
+          const inner = at.shadowRoot.elementFromPoint(px as number, py as number);
+          if (inner === at) break;
+          at = inner;
+        }
+        return at?.closest('.cell')?.ariaLabel ?? null;
+      },
+      [x, trackBox.y + trackBox.height - 5],
+    );
+    expect(below).toMatch(/^Level \d+$/);
     await page.mouse.click(x, trackBox.y + trackBox.height - 5);
-    expect((await levelsInView(page)).at(-1)).toBe(3000);
-    await expect(page.locator('guide-screen')).toHaveCount(0);
+    await expect(page.locator('guide-screen')).toHaveCount(1);
+    expect(await levelsInView(page)).toEqual(shown);
   });
 
   test('the bubble names the level in view when the numbers are not positions', async ({
@@ -137,6 +151,14 @@ test.describe('fast-scroll thumb', () => {
     await page.keyboard.press('End');
     await expect(page.getByRole('button', { name: 'Level 3000', exact: true })).toBeInViewport();
     expect((await levelsInView(page)).at(-1)).toBe(3000);
+    // At the end the slider stands at its maximum and names the last level.
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', '3000');
+    await expect(slider(page)).toHaveAttribute('aria-valuetext', 'Level 3000');
+    // One row up from there is the row above the first in view, not the last.
+    const atEnd = (await levelsInView(page))[0] ?? 0;
+    await page.keyboard.press('ArrowUp');
+    await expect(slider(page)).toHaveAttribute('aria-valuenow', String(atEnd - 2));
+    await page.keyboard.press('End');
     await page.keyboard.press('Home');
     await expect(slider(page)).toHaveAttribute('aria-valuenow', '1');
     await expect(slider(page)).toHaveAttribute('aria-valuetext', 'Level 1');
@@ -294,6 +316,26 @@ test.describe('fast-scroll thumb', () => {
     expect(tileBox.x + tileBox.width).toBeGreaterThan(trackBox.x);
     await page.mouse.click(trackBox.x - 4, tileBox.y + tileBox.height / 2);
     await expect(page.locator('guide-screen')).toHaveCount(1);
+  });
+
+  test('a tap on the track over a tile, just after a scroll, opens the tile', async ({
+    app,
+    page,
+  }) => {
+    await openAndWake(page, () => app.open({ build: 'no-ads', catalogue: { body: levels(3000) } }));
+    const grid = page.locator('main-screen .grid');
+    const top = await grid.evaluate((box) => box.scrollTop);
+    const trackBox = await track(page).boundingBox();
+    const thumbBox = await thumb(page).boundingBox();
+    const tileBox = await page.getByRole('button', { name: 'Level 4', exact: true }).boundingBox();
+    if (!trackBox || !thumbBox || !tileBox) throw new Error('no thumb or tile');
+    const y = tileBox.y + tileBox.height / 2;
+    expect(y > thumbBox.y + thumbBox.height || y < thumbBox.y).toBe(true);
+    await expect(page.locator('main-screen fast-scroll')).toHaveClass(/shown/);
+    await page.touchscreen.tap(trackBox.x + trackBox.width / 2, y);
+    await expect(page.locator('guide-screen')).toHaveCount(1);
+    expect(await guideLevel(page)).toBe('3');
+    expect(await grid.evaluate((box) => box.scrollTop)).toBe(top);
   });
 
   test('fades a moment after the grid stops, without animation for reduced motion', async ({

@@ -230,6 +230,28 @@ test.describe('home screen', () => {
     await expect(page.locator('guide-screen')).toHaveCount(0);
   });
 
+  test('with a store listing, the rate button opens the store page in a tab of its own', async ({
+    app,
+    context,
+  }) => {
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+    );
+    const page = await app.open({ build: 'listed', catalogue: { body: levels(3) } });
+    const [store] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Rate this app' }).click(),
+    ]);
+    // The phone this runs as is an Android one.
+    await expect
+      .poll(() => store.url())
+      .toBe('https://play.google.com/store/apps/details?id=com.example.listed');
+    // The store's page cannot reach back into the app.
+    expect(await store.evaluate(() => window.opener)).toBeNull();
+    expect(await app.nativeCalls()).toEqual(['rateManual']);
+    await expect(page.getByRole('button', { name: /^Level \d+$/ })).toHaveCount(3);
+  });
+
   test('a catalogue of 10,000 levels loads and scrolls to its last level', async ({ app }) => {
     const page = await app.open({ catalogue: { body: levels(10_000) } });
     await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeVisible();

@@ -84,14 +84,15 @@ test.describe('start-up', () => {
         .map((entry) => new URL(entry.name).pathname),
     );
     // The entry first; then the guide screen with the template library, which the home screen
-    // does without.
+    // does without, and nothing but the other code it asks for after its first tiles (keeping
+    // Tab within a page, a pressed tile's look).
     expect(scripts[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/);
-    expect(
-      scripts
-        .slice(1)
-        .map((path) => path.replace(/-[\w-]+\.js$/, ''))
-        .sort(),
-    ).toEqual(['/assets/GuideScreen', '/assets/lit']);
+    const later = scripts.slice(1).map((path) => path.replace(/-[\w-]+\.js$/, ''));
+    expect(later).toEqual(expect.arrayContaining(['/assets/GuideScreen', '/assets/lit']));
+    const afterFirstTiles = ['GuideScreen', 'lit', 'focusCycle', 'press'].map(
+      (name) => `/assets/${name}`,
+    );
+    expect(later.filter((path) => !afterFirstTiles.includes(path))).toEqual([]);
     // @capacitor/core puts its object on the window as soon as it loads.
     expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false);
   });

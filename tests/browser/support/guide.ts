@@ -19,3 +19,21 @@ export async function expectPlaying(page: Page, playing = true): Promise<void> {
     )
     .toBe(playing);
 }
+
+/** The stored number of the level whose guide screen is open, as text. */
+export function guideLevel(page: Page): Promise<string> {
+  return page
+    .locator('guide-screen')
+    .evaluate((guide) =>
+      String((guide as unknown as { riddlix: { question: bigint } }).riddlix.question),
+    );
+}
+
+/** A promise held until `release` is called, for holding back a reply. */
+export function gate(): { held: Promise<void>; release: () => void } {
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  return { held, release };
+}
