@@ -6,6 +6,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
+import { CATALOGUE_PATH } from '../lib/api/dataHost.mjs';
 import { SAMPLE_DIR, startDataHost } from './datahost/server.mjs';
 
 function fail(message) {
@@ -44,7 +45,7 @@ process.env.VITE_DATA_ORIGIN = data.origin;
 const app = await createServer({ server: { port: appPort, strictPort: false } });
 await app.listen();
 const address = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
-console.log(`Data host: ${data.origin}/guide/riddlix/data.json (folder ${dir})`);
+console.log(`Data host: ${data.origin}${CATALOGUE_PATH} (folder ${dir})`);
 console.log(`Riddlix answers is running: open ${address}`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

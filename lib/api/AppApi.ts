@@ -4,6 +4,7 @@ import { type JsonObject, type JsonValue, Riddlix } from '../models/Riddlix';
 import { debugLog } from '../platform/log';
 import { hasOwn } from '../utils/hasOwn';
 import { decodeBody } from './charset';
+import { CATALOGUE_FILE, DATA_ROOT } from './dataHost.mjs';
 import { exactValue, readJson } from './json';
 
 /** A catalogue request started by the built page's head, before the app's script arrived. */
@@ -34,7 +35,7 @@ const LEVEL_KEYS = ['question', 'answer', 'video'];
 export class AppApi {
   private constructor() {}
 
-  static root: string = `${DATA_ORIGIN}/guide/riddlix`;
+  static root: string = `${DATA_ORIGIN}${DATA_ROOT}`;
 
   /**
    * All levels of the catalogue, in its order. A status other than 200 means "no levels yet"
@@ -43,7 +44,7 @@ export class AppApi {
    */
   static async getData(options: GetDataOptions = {}): Promise<Riddlix[]> {
     const { fetch: request, root, log = debugLog, page = globalThis } = options;
-    const url = `${root ?? AppApi.root}/data.json`;
+    const url = `${root ?? AppApi.root}/${CATALOGUE_FILE}`;
     const levels: Riddlix[] = [];
     // The owner edits the catalogue in place; a cached copy would hide new levels. The page may
     // have started this very request (no-store too) before the script arrived, and be reading a

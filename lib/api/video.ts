@@ -1,6 +1,5 @@
 import { DATA_ORIGIN } from '../constants/settings';
-
-const VIDEO_PATH = '/guide/riddlix/crop/';
+import { VIDEO_PATH } from './dataHost.mjs';
 
 /**
  * Address of a level's solution video. The file name is one path segment: it is escaped so that

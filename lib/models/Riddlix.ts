@@ -1,6 +1,7 @@
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 import { debugLog } from '../platform/log';
 import { hasOwn } from '../utils/hasOwn';
+import { defaultVideoName } from './level.mjs';
 
 /**
  * A decoded JSON value as the catalogue client hands it out. Integers are `bigint` so level
@@ -97,7 +98,7 @@ export class Riddlix {
       throw new TypeError(`Riddlix "question" must be an exact integer, got ${question}`);
     }
     // A safe integer's decimal text is the same as its bigint's.
-    const name = video ?? `v${question}.mp4`;
+    const name = video ?? defaultVideoName(question);
     log(name);
     return new Riddlix(question, answer, name);
   }
@@ -126,7 +127,7 @@ function readAnswer(value: JsonValue | undefined): readonly JsonValue[] {
 }
 
 function readVideo(value: JsonValue | undefined, question: bigint): string {
-  if (value === undefined || value === null) return `v${question}.mp4`;
+  if (value === undefined || value === null) return defaultVideoName(question);
   if (typeof value !== 'string') {
     throw new TypeError(`Riddlix "video" must be a string or null, got ${describe(value)}`);
   }

@@ -1,8 +1,7 @@
 // Build steps for a fast start: the page asks for the catalogue and the home screen's pictures
 // while the script is still on its way, and the script carries only what the first screen runs.
 
-/** Where the data host keeps the catalogue; the same path the catalogue client asks for. */
-export const CATALOGUE_PATH = '/guide/riddlix/data.json';
+import { CATALOGUE_PATH } from '../../lib/api/dataHost.mjs';
 
 /**
  * Pictures of the first tiles and the title bar: the frame, corner mark and lock of every

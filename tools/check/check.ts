@@ -5,6 +5,7 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SingleBar } from 'cli-progress';
+import { CATALOGUE_FILE, DATA_ROOT } from '../../lib/api/dataHost.mjs';
 import { videoAddress } from '../../lib/api/video';
 import type { Riddlix } from '../../lib/models/Riddlix';
 import { writeContactSheet } from '../make/contact';
@@ -25,7 +26,6 @@ import { checkFolderVideo, checkUrlVideo, type VideoJob } from './videos';
 import { catalogueWarnings } from './warnings';
 
 export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
-const DATA_PATH = '/guide/riddlix';
 /** Origins of the phone shells' web views: Android, then iOS. */
 export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 /** The longest time players may keep an old catalogue before a warning. */
@@ -76,7 +76,7 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
       const dir = target.dir ?? '.';
       const file = join(dir, 'data.json');
       catalogue = await readCatalogue({
-        root: DATA_PATH,
+        root: DATA_ROOT,
         source: file,
         fetch: () => folderAnswer(file, options.contentType ?? DEFAULT_CONTENT_TYPE),
       });
@@ -84,7 +84,7 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
       const first = catalogue.findings[0];
       if (first?.code === 'catalogue-status') first.message = `there is no data.json in ${dir}`;
     } else {
-      const root = `${target.origin}${DATA_PATH}`;
+      const root = `${target.origin}${DATA_ROOT}`;
       catalogue = await readCatalogue({
         root,
         source: `${root}/data.json`,
@@ -145,7 +145,7 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
               source:
                 target.mode === 'folder'
                   ? join(target.dir ?? '.', 'data.json')
-                  : `${target.origin}${DATA_PATH}/data.json`,
+                  : `${target.origin}${DATA_ROOT}/${CATALOGUE_FILE}`,
             },
             effect: tooLargeEffect(error.bytes),
           },
@@ -212,10 +212,10 @@ async function resolveTarget(target: string): Promise<Target> {
       url.password ||
       url.search ||
       url.hash ||
-      (path !== '' && path !== DATA_PATH)
+      (path !== '' && path !== DATA_ROOT)
     ) {
       throw new CannotCheck(
-        `the app reads ${url.origin}${DATA_PATH}/data.json: give the host (${url.origin}) or ${url.origin}${DATA_PATH}`,
+        `the app reads ${url.origin}${DATA_ROOT}/${CATALOGUE_FILE}: give the host (${url.origin}) or ${url.origin}${DATA_ROOT}`,
       );
     }
     return { mode: 'url', origin: url.origin };
@@ -225,7 +225,7 @@ async function resolveTarget(target: string): Promise<Target> {
   if (!stats) throw new CannotCheck(`no such folder: ${dir}`);
   if (!stats.isDirectory()) throw new CannotCheck(`not a folder: ${dir}`);
   // The web root of a host (with guide/riddlix inside) is taken as well as the data folder.
-  const inner = join(dir, 'guide', 'riddlix');
+  const inner = join(dir, ...DATA_ROOT.split('/').filter(Boolean));
   const hasOwn = await stat(join(dir, 'data.json')).then(
     () => true,
     () => false,

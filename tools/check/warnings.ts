@@ -1,13 +1,13 @@
 // What the app accepts but a publisher most likely did not mean.
 
+import { shownNumber } from '../../lib/models/level.mjs';
 import type { Riddlix } from '../../lib/models/Riddlix';
 import { isPlainVideoName } from '../datahost/video-name.mjs';
 import { type LevelPlaces, levelWhere } from './catalogue';
 import type { Finding } from './report';
 import { safeText } from './text';
 
-/** Level numbers as players see them: the stored number plus one. */
-const shown = (question: bigint) => `Level ${question + 1n}`;
+const shown = (question: bigint) => `Level ${shownNumber(question)}`;
 
 export function catalogueWarnings(
   levels: readonly Riddlix[],

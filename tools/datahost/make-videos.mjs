@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultVideoName, shownNumber } from '../../lib/models/level.mjs';
 
 const SAMPLE = fileURLToPath(new URL('./sample', import.meta.url));
 const CROP = join(SAMPLE, 'crop');
@@ -18,9 +19,6 @@ const SECONDS = 3;
 const FPS = 15;
 const WIDTH = 360;
 const HEIGHT = 480;
-
-/** Levels without a "video" key use this name; the app applies the same rule. */
-const defaultVideo = (/** @type {number} */ question) => `v${question}.mp4`;
 
 /** A calm background colour per level, spread around the colour wheel. */
 function background(/** @type {number} */ question) {
@@ -42,7 +40,7 @@ function hslToRgb(h, s, l) {
 
 /** @param {string} font @param {number} question */
 function filterGraph(font, question) {
-  const level = question + 1;
+  const level = shownNumber(question);
   // The dot follows a different path per level so clips are told apart at a glance.
   const wave = 1 + (question % 3);
   const drawText = (/** @type {string} */ options) => `drawtext=fontfile=${font}:${options}`;
@@ -97,7 +95,7 @@ function main() {
   const wanted = new Set();
   let bytes = 0;
   for (const { question, video } of levels) {
-    const name = video ?? defaultVideo(question);
+    const name = video ?? defaultVideoName(question);
     const file = join(CROP, name);
     wanted.add(name);
     render(font, question, file);

@@ -7,15 +7,13 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import send from 'send';
+import { CATALOGUE_FILE, DATA_ROOT, VIDEO_FOLDER } from '../../lib/api/dataHost.mjs';
 import { isPlainVideoName } from './video-name.mjs';
 
 export const SAMPLE_DIR = fileURLToPath(new URL('./sample', import.meta.url));
-export const URL_PREFIX = '/guide/riddlix/';
+export const URL_PREFIX = `${DATA_ROOT}/`;
 
-const CATALOGUE = 'data.json';
-// Plain names never need decoding and can never name a dotfile, a parent folder or a nested
-// path.
-const VIDEO_FOLDER = 'crop/';
+const CATALOGUE = CATALOGUE_FILE;
 const VIDEO_MAX_AGE = 300;
 
 /** @type {Record<string, string>} */
@@ -39,6 +37,8 @@ function innerPath(url) {
   if (rest === CATALOGUE) return `/${CATALOGUE}`;
   if (!rest.startsWith(VIDEO_FOLDER)) return null;
   const video = rest.slice(VIDEO_FOLDER.length);
+  // Plain names never need decoding and can never name a dotfile, a parent folder or a nested
+  // path.
   return isPlainVideoName(video) ? `/${VIDEO_FOLDER}${video}` : null;
 }
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import escapeHtml from 'escape-html';
 import { videoAddress } from '../../lib/api/video';
 import { answerLineText } from '../../lib/models/answerLineText';
+import { shownNumber } from '../../lib/models/level.mjs';
 import type { Riddlix } from '../../lib/models/Riddlix';
 import type { Finding, Report, VideoSummary } from '../check/report';
 import { writeAtomically } from './atomic';
@@ -122,7 +123,7 @@ function levelSection(
           )
           .join('')}</ul>`;
   return `<section class="${worst}" id="level-${index}">
-<h2>Level ${escapeHtml((level.question + 1n).toString())}</h2>
+<h2>Level ${escapeHtml(shownNumber(level.question).toString())}</h2>
 <div class="frames">${picture}<p class="video">${escapeHtml(level.video)} · level object #${index}</p></div>
 <div class="answer">${lines}</div>
 ${verdict}

@@ -5,7 +5,7 @@ import { isUtf8 } from 'node:buffer';
 import { stat } from 'node:fs/promises';
 import { isAbsolute, join, normalize, relative, sep } from 'node:path';
 import { parse } from 'csv-parse/sync';
-import { Riddlix } from '../../lib/models/Riddlix';
+import { defaultVideoName } from '../../lib/models/level.mjs';
 import { safeText } from '../check/text';
 import { isPlainVideoName } from '../datahost/video-name.mjs';
 
@@ -282,11 +282,6 @@ export async function readSheet(options: ReadSheetOptions): Promise<Sheet> {
     problems.push({ message: 'the sheet has a header row and no levels' });
   }
   return { levels: problems.length > 0 ? [] : levels, problems, warnings };
-}
-
-/** The name the app gives a level without a "video": its own rule, not a copy of it. */
-export function defaultVideoName(question: bigint): string {
-  return Riddlix.fromJson({ question, answer: [] }, () => {}).video;
 }
 
 function answerOf(

@@ -7,6 +7,7 @@ import {
   type AdmobConsentRequestOptions,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
+import { ADMOB_CONSENT_DEBUG } from '../../constants/settings';
 import { type AdActivity, adActivity } from './activity';
 import {
   type ConsentApi,
@@ -38,8 +39,7 @@ export interface NativeAdsOptions {
 
 /** Comma-separated test-device ids from the build settings: they see the EEA consent flow. */
 function consentDebug(): AdmobConsentRequestOptions {
-  const ids = String(import.meta.env.VITE_ADMOB_CONSENT_DEBUG ?? '')
-    .split(',')
+  const ids = ADMOB_CONSENT_DEBUG.split(',')
     .map((id) => id.trim())
     .filter(Boolean);
   return ids.length > 0

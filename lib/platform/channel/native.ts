@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { InAppReview } from '@capacitor-community/in-app-review';
+import { ANDROID_PACKAGE, IOS_APP_ID } from '../../constants/settings';
 import { type AdActivity, adActivity } from '../ads/activity';
 import type { NativeChannel } from './definitions';
 import { storePageUrl } from './store';
@@ -48,8 +49,8 @@ export function createNativeChannel({
     globalThis.window?.open(url, '_blank');
   },
   appId = async () => (await App.getInfo()).id,
-  androidPackage = String(import.meta.env.VITE_ANDROID_PACKAGE ?? ''),
-  iosAppId = String(import.meta.env.VITE_IOS_APP_ID ?? ''),
+  androidPackage = ANDROID_PACKAGE,
+  iosAppId = IOS_APP_ID,
 }: NativeChannelOptions = {}): NativeChannel {
   // One call at a time, so two quick closes count twice and prompt at most once.
   let queue: Promise<unknown> = Promise.resolve();

@@ -1,3 +1,4 @@
+import { ANDROID_PACKAGE, IOS_APP_ID } from '../../constants/settings';
 import type { NativeChannel } from './definitions';
 import { storePageUrl } from './store';
 
@@ -30,8 +31,8 @@ export function createWebChannel({
   },
   userAgent = globalThis.navigator?.userAgent ?? '',
   maxTouchPoints = globalThis.navigator?.maxTouchPoints ?? 0,
-  androidPackage = String(import.meta.env.VITE_ANDROID_PACKAGE ?? ''),
-  iosAppId = String(import.meta.env.VITE_IOS_APP_ID ?? ''),
+  androidPackage = ANDROID_PACKAGE,
+  iosAppId = IOS_APP_ID,
 }: WebChannelOptions = {}): NativeChannel {
   const apple =
     /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);

@@ -1,3 +1,4 @@
+import { shownNumber } from '../../models/level.mjs';
 import type { Riddlix } from '../../models/Riddlix';
 import { focusVisible } from '../../utils/focus';
 import { COLUMNS, type GridWindow } from './gridWindow';
@@ -228,7 +229,7 @@ export class GridCells {
   private label(slot: Slot): void {
     const { question } = this.options.levels[slot.index] as Riddlix;
     const seen = this.options.selectedList.includes(question);
-    slot.button.setAttribute('aria-label', `Level ${question + 1n}${seen ? ', seen' : ''}`);
+    slot.button.setAttribute('aria-label', `Level ${shownNumber(question)}${seen ? ', seen' : ''}`);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { css, type PropertyValues, ReactiveElement, unsafeCSS } from '@lit/reactive-element';
 import { customElement, property } from 'lit/decorators.js';
+import { shownNumber } from '../../models/level.mjs';
 import type { Riddlix } from '../../models/Riddlix';
 import { type Picture, picture } from './pictureSizes';
 
@@ -152,14 +153,14 @@ export class ListItem extends ReactiveElement {
   }
 
   /**
-   * The number row, as the class names of its items: a picture per digit of question + 1
+   * The number row, as the class names of its items: a picture per digit of the shown number
    * ("digit d03" is the unseen 3, "digit d13" the seen one), each with a 2-unit margin after
    * it, and a bare 2-unit "gap" for the minus sign.
    */
   getNumber(): string[] {
     const seen = this.seen ? 1 : 0;
     const items: string[] = [];
-    for (const character of (this.riddlix.question + 1n).toString()) {
+    for (const character of shownNumber(this.riddlix.question).toString()) {
       items.push(character >= '0' && character <= '9' ? `digit d${seen}${character}` : 'gap');
     }
     return items;

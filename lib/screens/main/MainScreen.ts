@@ -1,6 +1,7 @@
 import { css, type PropertyValues, ReactiveElement } from '@lit/reactive-element';
 import { customElement, state } from 'lit/decorators.js';
 import { AppApi } from '../../api/AppApi';
+import { shownNumber } from '../../models/level.mjs';
 import type { Riddlix } from '../../models/Riddlix';
 import { platform } from '../../platform';
 import { Navigator } from '../../platform/navigation/Navigator';
@@ -473,10 +474,10 @@ export class MainScreen extends ReactiveElement {
     this.fastScroll?.follow({
       fraction: end > 0 ? view.scrollTop / end : 0,
       position: first + 1,
-      level: (this.levelList[first] as Riddlix).question + 1n,
+      level: shownNumber((this.levelList[first] as Riddlix).question),
       // Within a pixel: the browser rounds the scroll range its own way.
       atEnd: end > 0 && view.scrollTop >= end - 1,
-      lastLevel: (this.levelList[view.count - 1] as Riddlix).question + 1n,
+      lastLevel: shownNumber((this.levelList[view.count - 1] as Riddlix).question),
       needed,
     });
   }
