@@ -2,8 +2,8 @@ import { css, ReactiveElement } from '@lit/reactive-element';
 import { customElement } from 'lit/decorators.js';
 import { ApiConstants } from './constants/ApiConstants';
 import { TASK_TITLE } from './constants/settings';
+import { Navigator, type NavigatorHost } from './navigation/Navigator';
 import { platform } from './platform';
-import { Navigator, type NavigatorHost } from './platform/navigation/Navigator';
 import './screens/main/MainScreen';
 import { SharedPreferencesUtils } from './utils/SharedPreferences';
 

@@ -1,7 +1,7 @@
 import { isLosslessNumber } from 'lossless-json';
 import { DATA_ORIGIN } from '../constants/settings';
+import { debugLog } from '../log';
 import { type JsonObject, type JsonValue, Riddlix } from '../models/Riddlix';
-import { debugLog } from '../platform/log';
 import { hasOwn } from '../utils/hasOwn';
 import { decodeBody } from './charset';
 import { CATALOGUE_FILE, DATA_ROOT } from './dataHost.mjs';

@@ -1,5 +1,5 @@
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
-import { debugLog } from '../platform/log';
+import { debugLog } from '../log';
 import { hasOwn } from '../utils/hasOwn';
 import { defaultVideoName } from './level.mjs';
 

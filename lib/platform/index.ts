@@ -1,35 +1,17 @@
 import { WEB_ADS } from '../constants/settings';
-import type { AdsPlugin } from './ads/definitions';
 import { createTestAds } from './ads/test';
 import { createWebAds } from './ads/web';
-import type { BackButton } from './backbutton/definitions';
 import { createWebBackButton } from './backbutton/web';
-import type { NativeChannel } from './channel/definitions';
 import { createWebChannel } from './channel/web';
+import type { Platform } from './definitions';
 import { lazyNativeServices } from './lazy';
-import type { AppLifecycle } from './lifecycle/definitions';
 import { createWebLifecycle } from './lifecycle/web';
-import type { KeyValueStore } from './preferences/definitions';
 import { createWebStore } from './preferences/web';
-import type { Splash } from './splash/definitions';
 import { createWebSplash } from './splash/web';
-import type { StatusBarStyler } from './statusbar/definitions';
 import { createWebStatusBar } from './statusbar/web';
-import type { VideoPlayerFactory } from './video/definitions';
 import { createHtmlVideo } from './video/html';
 
-/** The platform services the app uses, each behind its own small interface. */
-export interface Platform {
-  readonly kind: 'web' | 'android' | 'ios';
-  readonly ads: AdsPlugin;
-  readonly channel: NativeChannel;
-  readonly statusBar: StatusBarStyler;
-  readonly store: KeyValueStore;
-  readonly lifecycle: AppLifecycle;
-  readonly backButton: BackButton;
-  readonly splash: Splash;
-  readonly video: VideoPlayerFactory;
-}
+export type { Platform };
 
 declare global {
   interface Window {

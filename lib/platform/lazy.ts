@@ -1,7 +1,7 @@
 import type { AdsPlugin, InterstitialAd } from './ads/definitions';
 import type { BackButton } from './backbutton/definitions';
+import type { NativeServices } from './definitions';
 import type { AppLifecycle } from './lifecycle/definitions';
-import type { NativeServices } from './native';
 
 /**
  * The phones' services, each loading the plugins on its first use. The plugins and Capacitor's

@@ -1,14 +1,11 @@
-import type { Platform } from '.';
 import { createNativeAds } from './ads/native';
 import { createNativeBackButton } from './backbutton/native';
 import { createNativeChannel } from './channel/native';
+import type { NativeServices } from './definitions';
 import { createNativeLifecycle } from './lifecycle/native';
 import { createCapacitorStore } from './preferences/capacitor';
 import { createNativeSplash } from './splash/native';
 import { createNativeStatusBar } from './statusbar/native';
-
-/** The services only the phones have: their Capacitor plugins. */
-export type NativeServices = Omit<Platform, 'kind' | 'video'>;
 
 export function createNativeServices(): NativeServices {
   return {

@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
+import { videoAddress } from '../../lib/api/video';
 import { Riddlix } from '../../lib/models/Riddlix';
+import { ROUTE_CLOSED_EVENT } from '../../lib/navigation/Navigator';
 import type {
   AdEvent,
   AdListener,
   AdsPlugin,
   InterstitialAd,
 } from '../../lib/platform/ads/definitions';
-import { ROUTE_CLOSED_EVENT } from '../../lib/platform/navigation/Navigator';
 import type { VideoPlayer, VideoPlayerFactory } from '../../lib/platform/video/definitions';
-import { GuideScreen, videoAddress } from '../../lib/screens/guide/GuideScreen';
+import { GuideScreen } from '../../lib/screens/guide/GuideScreen';
 import { SharedPreferencesUtils } from '../../lib/utils/SharedPreferences';
 
 /** Records what the screen asks of the SDK and lets the test send the SDK's events. */

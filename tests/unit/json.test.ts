@@ -1,7 +1,7 @@
 import { LosslessNumber, parse } from 'lossless-json';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { parseJson } from '../../lib/api/json';
-import { debugLog } from '../../lib/platform/log';
+import { debugLog } from '../../lib/log';
 
 // What the rules say a text means, read by a parser that keeps every number's digits: the
 // quick path through JSON.parse must come to exactly the same values.

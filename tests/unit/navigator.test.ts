@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test } from 'vitest';
-import { Navigator, ROUTE_CLOSED_EVENT } from '../../lib/platform/navigation/Navigator';
+import { Navigator, ROUTE_CLOSED_EVENT } from '../../lib/navigation/Navigator';
 
 /**
  * A window whose history behaves as a browser's: entries with states, and `back`/`go` that

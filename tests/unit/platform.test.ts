@@ -3,8 +3,8 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { platformKind } from '../../lib/platform';
 import type { AdListener } from '../../lib/platform/ads/definitions';
+import type { NativeServices } from '../../lib/platform/definitions';
 import { lazyNativeServices } from '../../lib/platform/lazy';
-import type { NativeServices } from '../../lib/platform/native';
 import { createWebStore } from '../../lib/platform/preferences/web';
 import { SharedPreferencesUtils } from '../../lib/utils/SharedPreferences';
 

@@ -5,9 +5,9 @@ import { asset } from '../../assets';
 import { ApiConstants } from '../../constants/ApiConstants';
 import { answerLineText } from '../../models/answerLineText';
 import type { Riddlix } from '../../models/Riddlix';
+import { Navigator, ROUTE_CLOSED_EVENT } from '../../navigation/Navigator';
 import { type Platform, platform } from '../../platform';
 import type { AdEvent, AdEventDetails, InterstitialAd } from '../../platform/ads/definitions';
-import { Navigator, ROUTE_CLOSED_EVENT } from '../../platform/navigation/Navigator';
 import type { VideoPlayer } from '../../platform/video/definitions';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferences';
 import { screenStyles, textSize } from '../styles';
@@ -15,10 +15,8 @@ import { screenStyles, textSize } from '../styles';
 // With this screen's code, which the home screen asks for after its first tiles, come the
 // navigator's code that keeps Tab within a page (so it is there before the first page opens)
 // and the fetching of the pictures this screen draws.
-export { keepFocusWithin } from '../../platform/navigation/focusCycle';
+export { keepFocusWithin } from '../../navigation/focusCycle';
 export { prefetchGuidePictures } from './pictures';
-// The checker for publishers reads the address from its own module, without the screen.
-export { videoAddress };
 
 const BLUE = unsafeCSS('rgb(33, 150, 243)');
 

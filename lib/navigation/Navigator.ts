@@ -1,5 +1,5 @@
-import { deepActiveElement } from '../../utils/focus';
-import type { BackButton } from '../backbutton/definitions';
+import type { BackButton } from '../platform/backbutton/definitions';
+import { deepActiveElement } from '../utils/focus';
 
 export type RouteKind = 'page' | 'dialog';
 

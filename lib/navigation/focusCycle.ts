@@ -1,4 +1,4 @@
-import { deepActiveElement } from '../../utils/focus';
+import { deepActiveElement } from '../utils/focus';
 
 // Written here rather than taken from a library (tabbable does this and more): the navigator is
 // in the start's script, under its size budget, and Tab must be kept within a route from the
