@@ -1,11 +1,10 @@
-import { isLosslessNumber } from 'lossless-json';
 import { DATA_ORIGIN } from '../constants/settings';
 import { debugLog } from '../log';
-import { type JsonObject, type JsonValue, Riddlix } from '../models/Riddlix';
-import { hasOwn } from '../utils/hasOwn';
+import type { Riddlix } from '../models/Riddlix';
 import { decodeBody } from './charset';
 import { CATALOGUE_FILE, DATA_ROOT } from './dataHost.mjs';
-import { exactValue, readJson } from './json';
+import { readJson } from './json';
+import { catalogueRecords } from './records';
 
 /** A catalogue request started by the built page's head, before the app's script arrived. */
 export interface EarlyCatalogue {
@@ -29,8 +28,6 @@ export interface GetDataOptions {
   page?: { riddlixCatalogue?: EarlyCatalogue | undefined };
 }
 
-const LEVEL_KEYS = ['question', 'answer', 'video'];
-
 /** Reads the level catalogue from the data host. */
 export class AppApi {
   private constructor() {}
@@ -45,117 +42,33 @@ export class AppApi {
   static async getData(options: GetDataOptions = {}): Promise<Riddlix[]> {
     const { fetch: request, root, log = debugLog, page = globalThis } = options;
     const url = `${root ?? AppApi.root}/${CATALOGUE_FILE}`;
-    const levels: Riddlix[] = [];
-    // The owner edits the catalogue in place; a cached copy would hide new levels. The page may
-    // have started this very request (no-store too) before the script arrived, and be reading a
-    // 200's body: the first call that would make it takes both over, and only that one, so every
-    // later call asks the host again. A call with a fetch or root of its own never takes it.
-    const early = request === undefined && root === undefined ? page.riddlixCatalogue : undefined;
-    let response: Response;
-    let body: Promise<ArrayBuffer | null> | undefined;
-    if (early?.url === url) {
-      page.riddlixCatalogue = undefined;
-      response = await early.response;
-      body = early.body;
-    } else {
-      response = await (request ?? globalThis.fetch)(url, { cache: 'no-store' });
-    }
+    // A call with a fetch or root of its own never takes the page's request over.
+    const early = request === undefined && root === undefined ? takeEarly(page, url) : undefined;
+    // The owner edits the catalogue in place; a cached copy would hide new levels.
+    const response = await (early?.response ??
+      (request ?? globalThis.fetch)(url, { cache: 'no-store' }));
+    const body = early?.body;
     if (response.status !== 200) {
       // Only frees the connection; whether cancelling works changes nothing about the result.
       await response.body?.cancel().catch(() => undefined);
-      return levels;
+      return [];
     }
     const bytes = new Uint8Array((await body) ?? (await response.arrayBuffer()));
-    const { plain, value: catalogue } = readJson(
+    const document = readJson(
       decodeBody({ bytes, contentType: response.headers.get('content-type') }),
     );
-    if (!Array.isArray(catalogue)) {
-      throw new TypeError('The catalogue must be a JSON array of levels');
-    }
-    // JSON.parse makes every object with Object.prototype as its prototype: unless that has one
-    // of the level keys, a key found on a level object is its own, with no check per level.
-    const ownKeys = plain && !LEVEL_KEYS.some((key) => key in Object.prototype);
-    for (let index = 0; index < catalogue.length; index++) {
-      const entry: unknown = catalogue[index];
-      // A plain value holds no LosslessNumber, which is an object too.
-      const object = plain
-        ? typeof entry === 'object' && entry !== null && !Array.isArray(entry)
-        : isObject(entry);
-      if (!object) {
-        throw new TypeError(`Catalogue entry ${index} must be a JSON object`);
-      }
-      const level = entry as Record<string, unknown>;
-      levels.push(
-        plain ? plainLevel(level, ownKeys, log) : Riddlix.fromJson(level as JsonObject, log),
-      );
-    }
-    return levels;
+    return catalogueRecords(document, log);
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
-  );
 }
 
 /**
- * The record of a level object of a plain catalogue, read as fromJson reads it: the values
- * that make the record made exact, and every value's nesting checked, as for the whole document.
+ * The page's early request for `url` (no-store too), which may be reading a 200's body by
+ * now: the first call that would make the request takes it over, and only that one, so every
+ * later call asks the host again.
  */
-function plainLevel(
-  entry: Record<string, unknown>,
-  ownKeys: boolean,
-  log: (line: string) => void,
-): Riddlix {
-  // The other keys make nothing, but a document nested too deep is refused wherever it is.
-  for (const key in entry) {
-    if (key === 'question' || key === 'answer' || key === 'video') continue;
-    if (typeof entry[key] === 'object' && hasOwn(entry, key)) ownValue(entry, key);
-  }
-  const { question, answer, video } = entry;
-  // The usual level (a number, lines of text, a video name or none) is read with one look at
-  // each value: with the general read below, a call and an own-key check per value and a walk
-  // of each answer list, making a long catalogue's records took longer than its JSON.parse.
-  // Nothing else holds the document, so the record may keep its answer list rather than copy
-  // it: a copy is one more array per level for the collector to move, on the start's longest
-  // task.
-  if (
-    typeof question === 'number' &&
-    Array.isArray(answer) &&
-    (typeof video === 'string' || video === undefined || video === null) &&
-    isStringList(answer) &&
-    (ownKeys ||
-      (hasOwn(entry, 'question') &&
-        hasOwn(entry, 'answer') &&
-        (video === undefined || hasOwn(entry, 'video'))))
-  ) {
-    return Riddlix.fromLevel(question, answer as string[], video, log);
-  }
-  // A fixed shape, read key by key: writing each exact number back into the parsed objects
-  // cost a cold start on a long catalogue about a tenth of its reading.
-  const level = {
-    question: ownValue(entry, 'question'),
-    answer: ownValue(entry, 'answer'),
-    video: ownValue(entry, 'video'),
-  };
-  if (Array.isArray(level.answer)) Object.freeze(level.answer);
-  // A key the entry lacks is undefined here, which fromJson reads as missing.
-  return Riddlix.fromJson(level as JsonObject, log);
-}
-
-function isStringList(list: readonly unknown[]): boolean {
-  for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'string') return false;
-  return true;
-}
-
-/** Undefined where `entry` has no `key` of its own, as fromJson takes a missing key. */
-function ownValue(entry: Record<string, unknown>, key: string): JsonValue | undefined {
-  if (!hasOwn(entry, key)) return undefined;
-  const value = entry[key];
-  // Most values are level numbers and strings, with nothing in them to walk.
-  if (typeof value === 'number') return BigInt(value);
-  if (typeof value === 'string') return value;
-  // The document is the first level, a level object the second, its values the third.
-  return exactValue(value, 3);
+function takeEarly(page: NonNullable<GetDataOptions['page']>, url: string) {
+  const early = page.riddlixCatalogue;
+  if (early?.url !== url) return undefined;
+  page.riddlixCatalogue = undefined;
+  return early;
 }

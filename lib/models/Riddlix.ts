@@ -29,7 +29,8 @@ const ANSWER = Symbol('answer');
 const VIDEO = Symbol('video');
 
 /**
- * One level of the guide: its number, the lines of its answer and its solution video, read
+ * One level of the guide (the name is the game's: a `Riddlix` is one level, not the game): its
+ * number, the lines of its answer and its solution video, read
  * through getters, with nothing to set them.
  *
  * A long catalogue makes ten thousand of these in the start's longest task, before the engine
@@ -50,6 +51,7 @@ export class Riddlix {
     this[VIDEO] = video;
   }
 
+  /** The level's number, counting from 0: players see one more (`shownNumber`, models/level). */
   get question(): bigint {
     const question = this[QUESTION];
     if (typeof question === 'bigint') return question;
@@ -84,7 +86,8 @@ export class Riddlix {
   /**
    * The record of a usual level whose values the caller has read already: an integer number a
    * double holds, lines of text, a video name or none. `answer` is taken over and frozen in
-   * place on its first read. The catalogue client makes most records here: through fromJson,
+   * place on its first read. Only the catalogue's records (api/records.ts) are made here, most
+   * of them: through fromJson,
    * with a look-up and a call per key and an object in between, a long catalogue's records cost
    * a cold start more than its JSON.parse.
    */
