@@ -1,4 +1,4 @@
-import { css, html, LitElement, nothing, type TemplateResult, unsafeCSS } from 'lit';
+import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { videoAddress } from '../../api/video';
 import { asset } from '../../assets';
@@ -11,14 +11,13 @@ import type { AdEvent, AdEventDetails, InterstitialAd } from '../../platform/ads
 import type { VideoPlayer } from '../../platform/video/definitions';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferences';
 import { screenStyles, textSize } from '../styles';
+import { AnswerDialog, BLUE } from './AnswerDialog';
 
 // With this screen's code, which the home screen asks for after its first tiles, come the
 // navigator's code that keeps Tab within a page (so it is there before the first page opens)
 // and the fetching of the pictures this screen draws.
 export { keepFocusWithin } from '../../navigation/focusCycle';
 export { prefetchGuidePictures } from './pictures';
-
-const BLUE = unsafeCSS('rgb(33, 150, 243)');
 
 /**
  * The solution of one level: its looping video, a bar with the back and key buttons, and the
@@ -37,9 +36,13 @@ export class GuideScreen extends LitElement {
   /** True once this screen's advertisement has opened or failed; an ad then shows no more. */
   adDone = false;
 
-  private started = false;
-  private disposed = false;
-  private playerReleased = false;
+  /**
+   * Where this screen stands, the one thing its steps look at; it only moves forward. `new`:
+   * made, not yet shown. `open`: on screen; the player is opening, then the ad flow runs
+   * (`adDone` says whether it has ended). `closed`: the page is popped and the ad released; a
+   * late ad event only releases it again. `gone`: no longer drawn, the player released too.
+   */
+  private phase: 'new' | 'open' | 'closed' | 'gone' = 'new';
 
   static override styles = [
     screenStyles,
@@ -153,12 +156,12 @@ export class GuideScreen extends LitElement {
     // The key button hands on the display width read by the last drawing; a turned screen
     // draws again, so the answer box gets the new width.
     window.addEventListener('resize', this.onResize);
-    if (this.started) return;
-    this.started = true;
+    if (this.phase !== 'new') return;
+    this.phase = 'open';
     this.player = GuideScreen.services.video.network(videoAddress(this.riddlix.video));
     this.player.initialize().then(
       () => {
-        if (!this.disposed) void this.getAndShowAds();
+        if (this.phase === 'open') void this.getAndShowAds();
       },
       // A video that cannot be opened leaves the loading picture; nothing is shown for it.
       () => {},
@@ -176,9 +179,9 @@ export class GuideScreen extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener('resize', this.onResize);
-    if (!this.started || this.playerReleased) return;
+    if (this.phase === 'new' || this.phase === 'gone') return;
     this.close();
-    this.playerReleased = true;
+    this.phase = 'gone';
     void this.player.dispose();
   }
 
@@ -186,8 +189,8 @@ export class GuideScreen extends LitElement {
 
   /** Releases the advertisement, once; the player goes when the page is no longer drawn. */
   private close(): void {
-    if (this.disposed || !this.started) return;
-    this.disposed = true;
+    if (this.phase !== 'open') return;
+    this.phase = 'closed';
     void this.interstitialAd?.dispose();
   }
 
@@ -196,7 +199,7 @@ export class GuideScreen extends LitElement {
     this.interstitialAd = GuideScreen.services.ads.createInterstitial({
       adUnitId: ApiConstants.ADMOB_INTERSTITIAL_ID,
       listener: (event, details) => {
-        if (this.disposed) {
+        if (this.phase !== 'open') {
           // The page has gone; its advertisement has no one left to show to.
           void this.interstitialAd?.dispose();
           return;
@@ -209,7 +212,7 @@ export class GuideScreen extends LitElement {
   }
 
   handleEvent(event: AdEvent, _details: AdEventDetails, _adType: string): void {
-    if (this.disposed) return;
+    if (this.phase !== 'open') return;
     switch (event) {
       case 'loaded':
         if (!this.adDone) void this.interstitialAd?.show();
@@ -305,114 +308,8 @@ export class GuideScreen extends LitElement {
   }
 }
 
-/** The written answer of a level: its lines in a scrolling box, and "Close". */
-@customElement('answer-dialog')
-export class AnswerDialog extends LitElement {
-  @property({ attribute: false }) lines: readonly string[] = [];
-  /** The display width the guide screen measured when the key was pressed. */
-  @property({ attribute: false }) width = 0;
-
-  static override styles = css`
-    :host {
-      box-sizing: border-box;
-      /* On a screen narrower than that, the dialog takes what there is rather than run off it. */
-      min-width: min(280px, calc(100vw - 16px));
-      max-width: calc(100vw - 80px);
-      max-height: calc(100vh - 48px);
-      background: #fff;
-      border-radius: 4px;
-      box-shadow:
-        0 11px 15px -7px rgba(0, 0, 0, 0.2),
-        0 24px 38px 3px rgba(0, 0, 0, 0.14),
-        0 9px 46px 8px rgba(0, 0, 0, 0.12);
-      display: flex;
-      flex-direction: column;
-      outline: none;
-      color: rgba(0, 0, 0, 0.87);
-    }
-    h2 {
-      margin: 0;
-      padding: 24px 24px 0;
-      font-size: ${textSize(20)};
-      font-weight: 700;
-    }
-    /* On a screen too short for the whole dialog the box gives up height, as it gives up width
-       on a narrow one, so that the lines scroll inside it instead of running over "Close". */
-    .content {
-      padding: 20px 24px 24px;
-      min-height: 0;
-      display: flex;
-      flex-direction: column;
-    }
-    .box {
-      height: 200px;
-      min-height: 0;
-      max-width: 100%;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-    }
-    .line {
-      margin: 0 0 10px;
-      color: #000;
-      font-size: ${textSize(18)};
-      font-weight: 400;
-      white-space: pre-wrap;
-      overflow-wrap: anywhere;
-      content-visibility: auto;
-      contain-intrinsic-size: auto 1.35em;
-    }
-    /* An empty line still takes one line's height, as a text of nothing does; a zero-width
-       space gives it one where the lh unit is too new for the web views the app supports. */
-    .line:empty::before {
-      content: '\\200b';
-    }
-    .actions {
-      display: flex;
-      justify-content: flex-end;
-      padding: 8px;
-    }
-    button {
-      appearance: none;
-      border: 0;
-      background: transparent;
-      font: inherit;
-      color: ${BLUE};
-      font-size: ${textSize(18)};
-      font-weight: 700;
-      min-width: 64px;
-      min-height: 36px;
-      padding: 0 8px;
-      border-radius: 4px;
-      cursor: pointer;
-    }
-    button:focus-visible {
-      outline: 3px solid ${BLUE};
-    }
-  `;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.setAttribute('role', 'dialog');
-    this.setAttribute('aria-modal', 'true');
-    this.setAttribute('aria-label', 'Guide');
-  }
-
-  override render(): TemplateResult {
-    return html`<h2>Guide</h2>
-      <div class="content">
-        <div class="box" style="width:${Math.max(0, this.width - 40)}px" tabindex="0">
-          ${this.lines.map((line) => html`<p class="line">${line}</p>`)}
-        </div>
-      </div>
-      <div class="actions">
-        <button type="button" @click=${() => Navigator.of(this).pop()}>Close</button>
-      </div>`;
-  }
-}
-
 declare global {
   interface HTMLElementTagNameMap {
     'guide-screen': GuideScreen;
-    'answer-dialog': AnswerDialog;
   }
 }
