@@ -39,7 +39,7 @@ export function keepFocusWithin(
  * browser's step back from it leaves the route, as does any step past its last control or
  * before its first, to the page's body and from there nowhere in a web view.
  */
-export function cycleTarget({
+function cycleTarget({
   layer,
   element,
   active,
@@ -71,7 +71,7 @@ function within(container: Node, node: Node): boolean {
 }
 
 /** The controls in `root` that Tab stops at, in the order it visits them, shadow roots included. */
-export function tabStops(root: Element): HTMLElement[] {
+function tabStops(root: Element): HTMLElement[] {
   const stops: HTMLElement[] = [];
   const visit = (node: Element) => {
     if (node instanceof HTMLElement) {

@@ -2,6 +2,7 @@ import type { AdsPlugin, InterstitialAd } from './ads/definitions';
 import type { BackButton } from './backbutton/definitions';
 import type { NativeServices } from './definitions';
 import type { AppLifecycle } from './lifecycle/definitions';
+import { laterRemover } from './remover';
 
 /**
  * The phones' services, each loading the plugins on its first use. The plugins and Capacitor's
@@ -16,16 +17,8 @@ export function lazyNativeServices(load: () => Promise<NativeServices>): NativeS
     loading ??= load();
     return loading;
   };
-  /** A listener registration that is usable at once: the remover waits for the registration. */
-  const listen = (register: (real: NativeServices) => () => void): (() => void) => {
-    const removing = services().then(register);
-    let removed = false;
-    return () => {
-      if (removed) return;
-      removed = true;
-      removing.then((remove) => remove()).catch(() => {});
-    };
-  };
+  const listen = (register: (real: NativeServices) => () => void): (() => void) =>
+    laterRemover(services().then(register));
   const ads: AdsPlugin = {
     initialize: async (options) => (await services()).ads.initialize(options),
     privacyOptionsRequired: async () => (await services()).ads.privacyOptionsRequired(),

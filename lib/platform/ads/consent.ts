@@ -15,7 +15,7 @@ export type ConsentApi = Pick<
 >;
 
 /** Preference key of the consent service's last "can request ads" answer. */
-export const CAN_REQUEST_ADS_KEY = 'ads.canRequestAds';
+const CAN_REQUEST_ADS_KEY = 'ads.canRequestAds';
 
 /**
  * The consent service's last answer, kept between runs. The plugin gives no answer at all when

@@ -12,7 +12,7 @@ export const CLOSED_GUIDES_KEY = 'rate.closedGuides';
 export const LAST_REVIEW_KEY = 'rate.lastRequestAt';
 
 /** Guide screens closed before the first review prompt: a new user has seen too little. */
-export const FREE_GUIDES = 3;
+const FREE_GUIDES = 3;
 /** The stores ask not to prompt right after an interruption such as an advertisement. */
 export const AFTER_AD_MS = 60_000;
 export const REVIEW_INTERVAL_MS = 7 * 24 * 60 * 60 * 1000;

@@ -3,7 +3,7 @@ import type { NativeChannel } from './definitions';
 import { storePageUrl } from './store';
 
 /** Name of the DOM event the browser stand-in sends for each call, with the method as detail. */
-export const NATIVE_CALL_EVENT = 'riddlix-native-call';
+const NATIVE_CALL_EVENT = 'riddlix-native-call';
 
 export interface WebChannelOptions {
   /** Where the event for each call goes. */

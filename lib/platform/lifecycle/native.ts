@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { laterRemover } from '../remover';
 import type { AppLifecycle } from './definitions';
 
 export interface NativeLifecycleOptions {
@@ -7,13 +8,8 @@ export interface NativeLifecycleOptions {
 }
 
 /** A remover usable at once for a listener the plugin registers asynchronously. */
-export function remover(handle: Promise<PluginListenerHandle>): () => void {
-  let removed = false;
-  return () => {
-    if (removed) return;
-    removed = true;
-    handle.then((h) => h.remove()).catch(() => {});
-  };
+function remover(handle: Promise<PluginListenerHandle>): () => void {
+  return laterRemover(handle.then((h) => () => h.remove()));
 }
 
 /** Background and foreground over @capacitor/app's pause and resume events. */

@@ -4,7 +4,7 @@ import type { KeyValueStore } from './definitions';
  * Where @capacitor/preferences keeps its entries in a browser; the same prefix keeps flags that
  * earlier builds stored through the plugin.
  */
-export const WEB_PREFIX = 'CapacitorStorage.';
+const WEB_PREFIX = 'CapacitorStorage.';
 
 /**
  * The browser's store: localStorage under the plugin's own prefix. Written here rather than

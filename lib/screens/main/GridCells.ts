@@ -167,14 +167,6 @@ export class GridCells {
     }
   }
 
-  dispose(): void {
-    clearTimeout(this.orderTimer);
-    this.root.removeEventListener('keydown', this.onRootKeyDown as EventListener, true);
-    this.options.sizer.removeEventListener('click', this.onClick);
-    this.options.sizer.removeEventListener('focusin', this.onFocusIn);
-    this.options.sizer.removeEventListener('keydown', this.onKeyDown);
-  }
-
   private readonly orderLater = (): void => {
     this.orderTimer = undefined;
     const left = this.changedAt + ORDER_DELAY - performance.now();

@@ -3,9 +3,9 @@ export const COLUMNS = 2;
 /** Empty space after the last row, in units. */
 export const GRID_END_SPACE = 50;
 /** Rows drawn beyond the edge the grid scrolls towards, so a fling shows no gaps. */
-export const OVERSCAN_ROWS = 3;
+const OVERSCAN_ROWS = 3;
 /** Rows kept drawn beyond the edge it scrolls away from, for a turn back. */
-export const TRAILING_ROWS = 1;
+const TRAILING_ROWS = 1;
 /** Rows of the cell pool beyond the view, both edges together. */
 export const POOL_ROWS = OVERSCAN_ROWS + TRAILING_ROWS;
 

@@ -8,7 +8,7 @@ const LEAST_SHOWN_MS = 120;
 const RIPPLE_MS = 225;
 
 /** Looks of a pressed tile: a state layer, and a ripple from the touch where motion is welcome. */
-export const pressStyles = css`
+const pressStyles = css`
   .cell {
     position: relative;
     /* A tap is a tap at once; a double tap zooms nothing here. */
