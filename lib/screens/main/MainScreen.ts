@@ -223,12 +223,14 @@ export class MainScreen extends ReactiveElement {
     try {
       this.levelList = await AppApi.getData();
     } finally {
-      this.answered();
+      this.answered.settle();
     }
   }
 
-  private answered: () => void = () => {};
-
+  // The start's timeline, in order. Fields are made in the order written, and readyToDraw
+  // reads `answered`: written the other way round, making the screen throws.
+  /** Settled by `getData` once the catalogue has answered, either way. */
+  private readonly answered: Signal = signal();
   /**
    * Settles when the screen is worth drawing: the catalogue has answered (either way), or
    * LOADING_PICTURE_DELAY has passed since the screen was made. A start that has its levels
@@ -236,9 +238,7 @@ export class MainScreen extends ReactiveElement {
    * frame (and cost a drawing of its own before the grid's); a slower one shows it as before.
    */
   readonly readyToDraw: Promise<void> = Promise.race([
-    new Promise<void>((settle) => {
-      this.answered = settle;
-    }),
+    this.answered.promise,
     delay(LOADING_PICTURE_DELAY),
   ]);
 
@@ -484,6 +484,20 @@ export class MainScreen extends ReactiveElement {
 }
 
 function noop(): void {}
+
+interface Signal {
+  readonly promise: Promise<void>;
+  readonly settle: () => void;
+}
+
+/** A promise and the function that settles it. */
+function signal(): Signal {
+  let settle!: () => void;
+  const promise = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
+}
 
 function delay(milliseconds: number): Promise<void> {
   return new Promise((settle) => setTimeout(settle, milliseconds));
