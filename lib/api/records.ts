@@ -64,11 +64,11 @@ function plainLevel(
   }
   const { question, answer, video } = entry;
   // The usual level (a number, lines of text, a video name or none) is read with one look at
-  // each value: with the general read below, a call and an own-key check per value and a walk
-  // of each answer list, making a long catalogue's records took longer than its JSON.parse.
-  // Nothing else holds the document, so the record may keep its answer list rather than copy
-  // it: a copy is one more array per level for the collector to move, on the start's longest
-  // task.
+  // each value; the general read below, with a call and an own-key check per value and a walk
+  // of each answer list, makes a long catalogue's records take longer than its JSON.parse.
+  // Nothing else holds the document, so the record keeps its answer list rather than a copy,
+  // one array per level fewer for the collector on the start's longest task. (Budget: parse
+  // at most 2x TextDecoder + JSON.parse, bench/parse.mjs.)
   if (
     typeof question === 'number' &&
     Array.isArray(answer) &&
@@ -81,8 +81,9 @@ function plainLevel(
   ) {
     return Riddlix.fromLevel(question, answer as string[], video, log);
   }
-  // A fixed shape, read key by key: writing each exact number back into the parsed objects
-  // cost a cold start on a long catalogue about a tenth of its reading.
+  // A fixed shape, read key by key, rather than each exact number written back into the parsed
+  // object, which costs a cold start on a long catalogue about a tenth of its reading (budget:
+  // bench/parse.mjs).
   const level = {
     question: ownValue(entry, 'question'),
     answer: ownValue(entry, 'answer'),

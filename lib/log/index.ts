@@ -1,8 +1,8 @@
 let pending: string[] = [];
 
 // The lines go out in a task of their own, once the browser is idle where it can say so: a
-// long catalogue's lines, joined in the task that reads it, held its first tiles back by a
-// few milliseconds on a slow phone. The time-out keeps a busy page's lines from waiting long;
+// long catalogue's lines, joined in the task that reads it, hold its first tiles back by a
+// few milliseconds on a slow phone (budget: a long catalogue's first tile, bench/startup.mjs). The time-out keeps a busy page's lines from waiting long;
 // Safari, which has no idle callbacks, sends them from a plain task.
 const later: (run: () => void) => void =
   typeof window !== 'undefined' && 'requestIdleCallback' in window

@@ -30,12 +30,13 @@ const VIDEO = Symbol('video');
 
 /**
  * One level of the guide (the name is the game's: a `Riddlix` is one level, not the game): its
- * number, the lines of its answer and its solution video, read
- * through getters, with nothing to set them.
+ * number, the lines of its answer and its solution video, read through getters, with nothing
+ * to set them.
  *
  * A long catalogue makes ten thousand of these in the start's longest task, before the engine
  * has optimised anything, where each call into the engine's runtime per record (making a
- * bigint, freezing the record and its list) cost more than the rest of making it. So a record
+ * bigint, freezing the record and its list) costs more than the rest of making it (budget:
+ * parse at most 2x, bench/parse.mjs). So a record
  * keeps its number as the double it was parsed as and its answer list as it came, and makes
  * the bigint and freezes the list on their first read: the same values on every read.
  * (Class-private fields would be slots in a WeakMap in the ES2020 the build is held to.)
@@ -87,9 +88,9 @@ export class Riddlix {
    * The record of a usual level whose values the caller has read already: an integer number a
    * double holds, lines of text, a video name or none. `answer` is taken over and frozen in
    * place on its first read. Only the catalogue's records (api/records.ts) are made here, most
-   * of them: through fromJson,
-   * with a look-up and a call per key and an object in between, a long catalogue's records cost
-   * a cold start more than its JSON.parse.
+   * of them: through fromJson, with a look-up and a call per key and an object in between, a
+   * long catalogue's records cost a cold start more than its JSON.parse (budget: parse at most
+   * 2x, bench/parse.mjs).
    */
   static fromLevel(
     question: number,

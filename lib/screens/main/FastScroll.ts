@@ -228,8 +228,8 @@ export class FastScroll extends LitElement {
   /**
    * The bubble's text, in a box whose width is measured only when the text's shape (its
    * characters with every digit as 0) changes. While the thumb is dragged the text changes
-   * every frame, and a bubble as wide as its text had its text measured first, each time, and
-   * the thumb's layer, which holds it, resized.
+   * every frame, and a bubble as wide as its text has its text measured first, each time, and
+   * the thumb's layer, which holds it, resized (budget: drag frames, bench/scroll.mjs).
    */
   private setBubble(bubble: HTMLElement, text: string): void {
     const shape = text.replace(/[0-9]/g, '0');
@@ -279,7 +279,8 @@ export class FastScroll extends LitElement {
     const travel = Math.max(0, this.trackHeight - THUMB_HEIGHT);
     // In whole device pixels: a fling through a long grid moves the thumb a tenth of a unit a
     // frame, and each new place costs a style update and an update of the compositor's layers,
-    // where a step smaller than a pixel shows nothing different.
+    // where a step smaller than a pixel shows nothing different (budget: fling frames,
+    // bench/scroll.mjs).
     const scale = window.devicePixelRatio || 1;
     const transform = `translateY(${Math.round(fraction * travel * scale) / scale}px)`;
     if (transform === this.thumbTransform) return;

@@ -37,8 +37,9 @@ interface Slot {
  *
  * Kept outside the screen's template on purpose: a fling brings a new row every frame or two,
  * and handing the new level to the two cells that change costs a fraction of re-evaluating the
- * template of every drawn cell. Cells are placed in percentages of the grid's width, so their
- * place never waits for a measurement and never moves once drawn.
+ * template of every drawn cell (budget: fling frames, bench/scroll.mjs). Cells are placed in
+ * percentages of the grid's width, so their place never waits for a measurement and never
+ * moves once drawn.
  */
 export class GridCells {
   /** Made on first use: a slot the first draw does not reach costs nothing before it. */

@@ -116,7 +116,8 @@ function pictureRule(selector: string, picture: Picture): string {
  *
  * It updates its own few elements instead of rendering a template: while the fast-scroll thumb
  * is dragged, every tile in view takes a new level every frame, and setting a handful of class
- * names costs a fraction of evaluating and diffing a template per tile.
+ * names costs a fraction of evaluating and diffing a template per tile (budget: drag frames,
+ * bench/scroll.mjs).
  */
 @customElement('list-item')
 export class ListItem extends ReactiveElement {

@@ -41,10 +41,10 @@ const LOADING_PICTURE_DELAY = 150;
 /**
  * Milliseconds from the first tiles' painting to asking for the code that only later needs
  * (the thumb, the guide screen). The browser shows that frame only once its pictures are
- * decoded, after the page's own painting: code asked for as soon as the page has painted was
- * fetched and run while the first tiles were still on their way to the screen, and a page
- * load measured by its requests (Lighthouse's) counted it against them in about one run out
- * of three. A tap before then asks for the guide screen itself.
+ * decoded, after the page's own painting: code asked for as soon as the page has painted is
+ * fetched and run while the first tiles are still on their way to the screen, and a page load
+ * measured by its requests counts it against them (budget: LCP, bench/lighthouse.mjs). A tap
+ * before then asks for the guide screen itself.
  */
 const LATER_CODE_DELAY = 250;
 
@@ -235,7 +235,8 @@ export class MainScreen extends ReactiveElement {
    * Settles when the screen is worth drawing: the catalogue has answered (either way), or
    * LOADING_PICTURE_DELAY has passed since the screen was made. A start that has its levels
    * within that time goes straight to the grid, where the loading picture would flash for a
-   * frame (and cost a drawing of its own before the grid's); a slower one shows it as before.
+   * frame (and cost a drawing of its own before the grid's); a slower one shows it as before
+   * (budget: first tile, bench/startup.mjs).
    */
   readonly readyToDraw: Promise<void> = Promise.race([
     this.answered.promise,
