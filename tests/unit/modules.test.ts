@@ -72,6 +72,48 @@ describe('modules of lib/', () => {
     expect(named).toEqual([]);
   });
 
+  test('each room imports only the rooms it may', () => {
+    // What each folder of lib/ may import besides itself; docs/architecture.md says why.
+    const allowed: Record<string, readonly string[]> = {
+      constants: [],
+      log: [],
+      assets: [],
+      utils: ['platform'],
+      models: ['log', 'utils'],
+      api: ['constants', 'log', 'models', 'utils'],
+      platform: ['constants', 'utils'],
+      navigation: ['platform', 'utils'],
+      screens: ['api', 'assets', 'constants', 'log', 'models', 'navigation', 'platform', 'utils'],
+      main: [
+        'api',
+        'assets',
+        'constants',
+        'log',
+        'models',
+        'navigation',
+        'platform',
+        'screens',
+        'utils',
+      ],
+      index: ['main'],
+    };
+    const room = (file: string) => {
+      const [first = ''] = relative(LIB, file).split('/');
+      return first.replace(/\.\w+$/, '');
+    };
+    const strays: string[] = [];
+    for (const [file, targets] of importGraph(sources(LIB))) {
+      const from = room(file);
+      for (const target of targets) {
+        const to = room(target);
+        if (to !== from && !allowed[from]?.includes(to)) {
+          strays.push(`${relative(ROOT, file)} -> ${relative(ROOT, target)}`);
+        }
+      }
+    }
+    expect(strays).toEqual([]);
+  });
+
   test('the check finds a circle through a type-only import and a dynamic one', () => {
     const dir = mkdtempSync(join(tmpdir(), 'circles-'));
     try {
