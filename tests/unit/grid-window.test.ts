@@ -9,7 +9,7 @@ import {
   maxScrollTop,
   NO_MARGINS,
   scrollTopFor,
-} from '../../lib/screens/main/gridWindow';
+} from '../../lib/grid/window';
 import { PICTURE_PATHS, picture } from '../../lib/screens/main/pictureSizes';
 
 // A 412-unit-wide phone: 206-unit cells, 779 units of grid below the title bar.

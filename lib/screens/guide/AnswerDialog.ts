@@ -1,7 +1,7 @@
 import { css, html, LitElement, type TemplateResult, unsafeCSS } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { Navigator } from '../../navigation/Navigator';
-import { textSize } from '../styles';
+import { textSize } from '../../utils/textSize';
 
 /** The blue of the guide's buttons, the theme's primary. */
 export const BLUE = unsafeCSS('rgb(33, 150, 243)');

@@ -10,7 +10,8 @@ import { type Platform, platform } from '../../platform';
 import type { AdEvent, AdEventDetails, InterstitialAd } from '../../platform/ads/definitions';
 import type { VideoPlayer } from '../../platform/video/definitions';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferences';
-import { screenStyles, textSize } from '../styles';
+import { textSize } from '../../utils/textSize';
+import { screenStyles } from '../styles';
 import { AnswerDialog, BLUE } from './AnswerDialog';
 
 // With this screen's code, which the home screen asks for after its first tiles, come the

@@ -1,26 +1,15 @@
 import { css, type PropertyValues, ReactiveElement } from '@lit/reactive-element';
 import { customElement, state } from 'lit/decorators.js';
 import { AppApi } from '../../api/AppApi';
+import { gridStyles } from '../../grid/styles';
+import { WindowedGrid } from '../../grid/WindowedGrid';
 import { shownNumber } from '../../models/level.mjs';
 import type { Riddlix } from '../../models/Riddlix';
 import { Navigator } from '../../navigation/Navigator';
 import { platform } from '../../platform';
-import { screenStyles, textSize } from '../styles';
-import type { FastScroll, FastScrollSeekEvent } from './FastScroll';
-import { GridCells } from './GridCells';
-import {
-  contentHeight,
-  firstInView,
-  type GridView,
-  gridWindow,
-  inView,
-  marginsFor,
-  maxScrollTop,
-  NO_MARGINS,
-  POOL_ROWS,
-  scrollTopFor,
-} from './gridWindow';
-import { listItemStyles } from './ListItem';
+import { textSize } from '../../utils/textSize';
+import { screenStyles } from '../styles';
+import { type ListItem, listItemStyles } from './ListItem';
 import { offerPrivacyOptions, privacyOptionsStyles } from './privacyOptions';
 import { type LevelsView, levelsView, loadingView } from './views';
 
@@ -67,22 +56,7 @@ export class MainScreen extends ReactiveElement {
   private levels: LevelsView | null = null;
   /** Which look is drawn: nothing yet, the loading picture, or the levels. */
   private drawn: 'nothing' | 'loading' | 'levels' = 'nothing';
-  private thumbLoading: Promise<unknown> | null = null;
-  private thumbDefined = false;
-  private cells: GridCells | null = null;
-  /** The view the cells were last drawn for. */
-  private shown: GridView = { count: 0, cellSize: 0, viewHeight: 0, scrollTop: 0 };
-  private down = true;
-  private resizeObserver: ResizeObserver | null = null;
-  private viewHeight = 0;
-  private cellSize = 0;
-  private scrollFrame = 0;
-  /** Set once the grid has been measured: from then on, its scroll position costs nothing. */
-  private laidOut = false;
-  /** Set once the first tiles are on screen with their pictures; see `afterFirstTiles`. */
-  private firstTilesShown = false;
-  /** Set LATER_CODE_DELAY after that: the thumb's code may be asked for. */
-  private laterCodeWanted = false;
+  private grid: WindowedGrid<ListItem> | null = null;
   /** A tapped level's page is on its way; see `openLevel`. */
   private opening = false;
 
@@ -150,59 +124,12 @@ export class MainScreen extends ReactiveElement {
       width: auto;
       display: block;
     }
-    .grid {
-      position: absolute;
-      top: ${TITLE_BAR_HEIGHT}px;
-      left: 0;
-      width: 100%;
-      bottom: 0;
-      overflow-x: hidden;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-      /* The grid keeps its place itself when the rows change height (see measure); the
-         browser's anchoring would move it a second time, and only where it finds an anchor. */
-      overflow-anchor: none;
-      /* Its size comes from the screen, never from the tiles: a tile that changes is laid out
-         inside the grid and nothing around it is, every frame of a drag. */
-      contain: strict;
-      -webkit-overflow-scrolling: touch;
-    }
-    /* Height from the width alone (padding percentages are of the width): rows of square
-       half-width cells, then the end space. */
-    .sizer {
-      position: relative;
-      width: 100%;
-      height: 0;
-      contain: layout style;
-    }
-    .place {
-      position: absolute;
-      top: 0;
-      left: 0;
-      width: 50%;
-      aspect-ratio: 1;
-      /* Also the clip: nothing of a tile is drawn outside its cell. */
-      contain: strict;
-    }
-    .place[hidden] {
-      display: none;
-    }
-    .cell {
-      display: block;
-      width: 100%;
-      height: 100%;
-      text-align: left;
-    }
+    .grid,
     fast-scroll {
-      position: absolute;
       top: ${TITLE_BAR_HEIGHT}px;
-      right: 0;
-      bottom: 0;
-      /* The bubble's new text each frame of a drag is laid out in here; no paint containment,
-         the bubble is drawn outside the box. */
-      contain: size layout style;
     }
   `,
+    gridStyles,
   ];
 
   constructor() {
@@ -212,10 +139,7 @@ export class MainScreen extends ReactiveElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.resizeObserver?.disconnect();
-    this.resizeObserver = null;
-    cancelAnimationFrame(this.scrollFrame);
-    this.scrollFrame = 0;
+    this.grid?.disconnect();
   }
 
   /** Fetches the catalogue once; a failure leaves the loading picture, as an empty one does. */
@@ -269,8 +193,7 @@ export class MainScreen extends ReactiveElement {
     const view = levelsView({
       count: this.levelList.length,
       onRate: () => void platform.channel.invokeMethod('rateManual'),
-      onScroll: this.onScroll,
-      onSeek: this.onSeek,
+      caption: (index) => `Level ${shownNumber((this.levelList[index] as Riddlix).question)}`,
     });
     this.levels = view;
     this.renderRoot.replaceChildren(view.root);
@@ -300,11 +223,11 @@ export class MainScreen extends ReactiveElement {
       guide.riddlix = this.levelList[index] as Riddlix;
       return guide;
     });
-    this.cells?.focusLevel(index);
+    this.grid?.focusItem(index);
     void platform.channel.invokeMethod('rate');
     this.selectedList.push((this.levelList[index] as Riddlix).question);
     this.requestUpdate();
-    this.cells?.refresh();
+    this.grid?.refresh();
   }
 
   /**
@@ -312,35 +235,37 @@ export class MainScreen extends ReactiveElement {
    * later change of size only changes which rows are drawn.
    */
   private startGrid(): void {
-    if (!this.levels || this.cells) return;
-    const { grid, sizer } = this.levels;
-    this.cells = new GridCells({
+    if (!this.levels || this.grid) return;
+    const { grid, sizer, thumb } = this.levels;
+    const levels = this.levelList;
+    const seen = this.selectedList;
+    this.grid = new WindowedGrid<ListItem>({
       grid,
       sizer,
-      inView: () => ({ ...inView(this.shown), scrollTop: this.shown.scrollTop }),
-      levels: this.levelList,
-      selectedList: this.selectedList,
-      open: (index) => void this.openLevel(index),
+      thumb,
+      items: {
+        count: levels.length,
+        make: () => document.createElement('list-item'),
+        draw: (tile, index) => {
+          tile.riddlix = levels[index] as Riddlix;
+          tile.selectedList = seen;
+        },
+        label: (index) => {
+          const { question } = levels[index] as Riddlix;
+          return `Level ${shownNumber(question)}${seen.includes(question) ? ', seen' : ''}`;
+        },
+      },
+      choose: (index) => void this.openLevel(index),
+      // The window's size at the start, which the grid can only be smaller than.
+      startSize: { width: START_SIZE.width, height: START_SIZE.height - TITLE_BAR_HEIGHT },
     });
-    // The first draw takes the window's size at the start, which the grid can only be smaller
-    // than: asking the grid (or the window, now) would lay out the whole screen here, and again
-    // once the tiles are in. The observer reports the true size after the frame's layout,
-    // before it is painted.
-    this.cellSize = START_SIZE.width / 2;
-    this.viewHeight = START_SIZE.height - TITLE_BAR_HEIGHT;
-    this.draw();
-    this.resizeObserver = new ResizeObserver(() => this.measure());
-    this.resizeObserver.observe(grid);
     void this.afterFirstTiles().then(async () => {
-      this.firstTilesShown = true;
-      // The margin rows: a fling may come any moment now.
-      this.draw();
+      this.grid?.drawMargins();
       // Neither the thumb, the guide screen (its code and its pictures) nor the code of a
       // pressed tile's look is needed for the first tiles: fetched earlier, each would share
       // the network and the main thread with them.
       await delay(LATER_CODE_DELAY);
-      this.laterCodeWanted = true;
-      this.draw();
+      this.grid?.allowThumb();
       void loadGuideScreen().then(
         (guide) => guide.prefetchGuidePictures(),
         () => {},
@@ -383,104 +308,6 @@ export class MainScreen extends ReactiveElement {
       ),
     );
     await afterNextPaint();
-  }
-
-  /** The thumb, once its code has arrived; it is fetched only for a grid that needs one. */
-  private get fastScroll(): FastScroll | null {
-    // Asked several times a frame while the grid scrolls; the registry only once it answers yes.
-    this.thumbDefined ||= customElements.get('fast-scroll') !== undefined;
-    return this.thumbDefined ? (this.levels?.thumb ?? null) : null;
-  }
-
-  private loadThumb(): void {
-    this.thumbLoading ??= import('./FastScroll').then(
-      () => this.draw(),
-      () => {
-        this.thumbLoading = null;
-      },
-    );
-  }
-
-  private readonly onScroll = (): void => {
-    this.fastScroll?.wake();
-    // While the thumb is held, every scroll is its seek's, which has drawn the grid already; a
-    // second drawing in the same frame would only ask for a layout of the tiles just placed.
-    if (this.scrollFrame || this.fastScroll?.dragging) return;
-    this.scrollFrame = requestAnimationFrame(() => {
-      this.scrollFrame = 0;
-      this.draw();
-    });
-  };
-
-  private readonly onSeek = (event: FastScrollSeekEvent): void => {
-    const grid = this.levels?.grid;
-    if (!grid || this.cellSize <= 0) return;
-    const view = this.view();
-    const { seek } = event.detail;
-    const top =
-      'fraction' in seek
-        ? seek.fraction * maxScrollTop(view)
-        : 'index' in seek
-          ? scrollTopFor(view, seek.index)
-          : view.scrollTop + seek.pages * this.viewHeight;
-    grid.scrollTop = Math.min(maxScrollTop(view), Math.max(0, top));
-    // A jump is drawn in the frame it is asked for, not one behind.
-    this.draw(event.detail.dragging);
-  };
-
-  private measure(): void {
-    const grid = this.levels?.grid;
-    if (!grid) return;
-    this.laidOut = true;
-    const before = this.cellSize;
-    this.cellSize = grid.clientWidth / 2;
-    this.viewHeight = grid.clientHeight;
-    // A turned screen keeps the tiles in view: the rows change height, the scroll position
-    // would not.
-    if (before > 0 && this.cellSize > 0 && this.cellSize !== before && grid.scrollTop > 0) {
-      grid.scrollTop = (grid.scrollTop / before) * this.cellSize;
-    }
-    this.draw();
-  }
-
-  private view(): GridView {
-    return {
-      count: this.levelList.length,
-      cellSize: this.cellSize,
-      viewHeight: this.viewHeight,
-      // Until the grid has been laid out it has not been scrolled, and asking would lay it out.
-      scrollTop: this.laidOut ? (this.levels?.grid.scrollTop ?? 0) : 0,
-    };
-  }
-
-  /** Draws the cells near the view; `thumbHeld` while the thumb is dragged. */
-  private draw(thumbHeld = false): void {
-    if (!this.cells || this.cellSize <= 0) return;
-    const view = this.view();
-    // Which way the grid last moved.
-    if (view.scrollTop !== this.shown.scrollTop) this.down = view.scrollTop > this.shown.scrollTop;
-    this.shown = view;
-    // Until the first tiles are up, the rows out of sight are left for later: each is work
-    // before the first frame, and nobody can have scrolled to them yet. While the thumb is
-    // held, every tile in view changes each frame and the rows beyond are never seen, so the
-    // pool shrinks to the view: each cell kept aside at a place passed long ago still costs
-    // the frame its share of painting and layering. Otherwise most of the margin goes where
-    // the grid is heading, where a fling would show a gap, and one row behind.
-    const margins = thumbHeld || !this.firstTilesShown ? NO_MARGINS : marginsFor(this.down);
-    this.cells.show(gridWindow(view, margins, thumbHeld ? 0 : POOL_ROWS));
-    const first = firstInView(view);
-    const needed = contentHeight(view) > 3 * view.viewHeight;
-    if (needed && !this.fastScroll && this.laterCodeWanted) this.loadThumb();
-    const end = maxScrollTop(view);
-    this.fastScroll?.follow({
-      fraction: end > 0 ? view.scrollTop / end : 0,
-      position: first + 1,
-      level: shownNumber((this.levelList[first] as Riddlix).question),
-      // Within a pixel: the browser rounds the scroll range its own way.
-      atEnd: end > 0 && view.scrollTop >= end - 1,
-      lastLevel: shownNumber((this.levelList[view.count - 1] as Riddlix).question),
-      needed,
-    });
   }
 }
 

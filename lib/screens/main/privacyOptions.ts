@@ -1,6 +1,6 @@
 import { css, unsafeCSS } from '@lit/reactive-element';
+import { GRID_END_SPACE } from '../../grid/window';
 import type { AdsPlugin } from '../../platform/ads/definitions';
-import { GRID_END_SPACE } from './gridWindow';
 
 /**
  * The entry point to the consent service's privacy options form, in the grid's end space: the

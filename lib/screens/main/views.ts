@@ -1,5 +1,5 @@
-import type { FastScroll, FastScrollSeekEvent } from './FastScroll';
-import { GRID_END_SPACE, rowCount } from './gridWindow';
+import type { FastScroll } from '../../grid/FastScroll';
+import { GRID_END_SPACE, rowCount } from '../../grid/window';
 import { type Picture, picture } from './pictureSizes';
 
 // The home screen's two looks, built by hand rather than from templates: this is the screen
@@ -16,8 +16,8 @@ export function loadingView(): HTMLElement {
 export interface LevelsViewOptions {
   count: number;
   onRate(): void;
-  onScroll(): void;
-  onSeek(event: FastScrollSeekEvent): void;
+  /** The thumb's bubble text at the level of 0-based `index`. */
+  caption(index: number): string;
 }
 
 export interface LevelsView {
@@ -44,14 +44,14 @@ export function levelsView(options: LevelsViewOptions): LevelsView {
   bar.append(element('div', 'box'), title, rateBox);
 
   const thumb = document.createElement('fast-scroll');
-  // Set before the element is defined; it takes the value over when it is.
+  // Set before the element is defined; it takes the values over when it is.
   thumb.count = options.count;
-  thumb.addEventListener('fast-scroll-seek', (event) => options.onSeek(event));
+  thumb.caption = options.caption;
+  thumb.name = 'Levels';
 
   const grid = element('div', 'grid');
   // Focus can rest here, out of the Tab order, when the cell that had it scrolls away.
   grid.tabIndex = -1;
-  grid.addEventListener('scroll', () => options.onScroll());
   const sizer = element('div', 'sizer');
   // Height from the width alone: rows of square half-width cells, then the end space.
   sizer.style.paddingBottom = `calc(${rowCount(options.count) * 50}% + ${GRID_END_SPACE}px)`;

@@ -1,20 +1,29 @@
-import { shownNumber } from '../../models/level.mjs';
-import type { Riddlix } from '../../models/Riddlix';
-import { focusVisible } from '../../utils/focus';
-import { COLUMNS, type GridWindow } from './gridWindow';
+import { focusVisible } from '../utils/focus';
+import { COLUMNS, type GridWindow } from './window';
 
 /** How long the grid is still before screen readers are told its new order, in ms. */
 const ORDER_DELAY = 150;
 
-export interface GridCellsOptions {
+/** What a grid shows: its items, each drawn into a cell's content on demand. */
+export interface GridItems<T extends HTMLElement = HTMLElement> {
+  /** How many items there are, in the grid's order. */
+  readonly count: number;
+  /** The content of a new cell, empty until an item is drawn into it. */
+  make(): T;
+  /** Draws item `index` into `content`, which showed another item or none. */
+  draw(content: T, index: number): void;
+  /** The name screen readers give the cell while it shows item `index`. */
+  label(index: number): string;
+}
+
+export interface GridCellsOptions<T extends HTMLElement = HTMLElement> {
   /** The scrolling box, which takes the focus from a cell that scrolls out. */
   grid: HTMLElement;
   /** The grid's content box, whose width the cells' percentages refer to. */
   sizer: HTMLElement;
-  levels: readonly Riddlix[];
-  /** The main screen's own seen list, shared with every tile. */
-  selectedList: readonly bigint[];
-  open(index: number): void;
+  items: GridItems<T>;
+  /** An item's cell was pressed. */
+  choose(index: number): void;
   /**
    * The view as last drawn: the first and last position whose row shows at least half of
    * itself, and the scroll position.
@@ -22,34 +31,34 @@ export interface GridCellsOptions {
   inView(): { first: number; last: number; scrollTop: number };
 }
 
-interface Slot {
+interface Slot<T extends HTMLElement> {
   /** Places the cell; moving it restyles this plain box only, not the button within. */
   place: HTMLElement;
   button: HTMLButtonElement;
-  tile: HTMLElementTagNameMap['list-item'];
-  /** Position of the level drawn here, -1 for none. */
+  content: T;
+  /** Position of the item drawn here, -1 for none. */
   index: number;
 }
 
 /**
- * The drawn cells of the level grid: a fixed set of buttons, each holding a tile, that the
- * levels scrolling in take over from those scrolling out.
+ * The drawn cells of the grid: a fixed set of buttons, each holding an item's content, that the
+ * items scrolling in take over from those scrolling out.
  *
  * Kept outside the screen's template on purpose: a fling brings a new row every frame or two,
- * and handing the new level to the two cells that change costs a fraction of re-evaluating the
+ * and handing the new item to the two cells that change costs a fraction of re-evaluating the
  * template of every drawn cell (budget: fling frames, bench/scroll.mjs). Cells are placed in
  * percentages of the grid's width, so their place never waits for a measurement and never
  * moves once drawn.
  */
-export class GridCells {
+export class GridCells<T extends HTMLElement = HTMLElement> {
   /** Made on first use: a slot the first draw does not reach costs nothing before it. */
-  private readonly slots: Slot[] = [];
-  private readonly options: GridCellsOptions;
-  /** Levels were handed out while the order was left for later. */
+  private readonly slots: Slot<T>[] = [];
+  private readonly options: GridCellsOptions<T>;
+  /** Items were handed out while the order was left for later. */
   private unordered = false;
   private refocusing = false;
   private orderTimer: ReturnType<typeof setTimeout> | undefined;
-  /** When levels were last handed out, in `performance.now()` time. */
+  /** When items were last handed out, in `performance.now()` time. */
   private changedAt = 0;
   /**
    * Which way the Tab key being handled goes, null between keys: focus that comes round from
@@ -59,7 +68,7 @@ export class GridCells {
   private tabBackwards: boolean | null = null;
   private readonly root: Document | ShadowRoot;
 
-  constructor(options: GridCellsOptions) {
+  constructor(options: GridCellsOptions<T>) {
     this.options = options;
     this.root = options.sizer.getRootNode() as Document | ShadowRoot;
     this.root.addEventListener('keydown', this.onRootKeyDown as EventListener, true);
@@ -69,18 +78,18 @@ export class GridCells {
   }
 
   /**
-   * Draws the cells of `window`. A cell outside it keeps its level and its place: it is still a
-   * true cell of the grid, only out of sight, and hiding it would cost a rebuild of its whole
-   * tile when it comes back, many times a frame while the thumb is dragged. A level coming in
-   * takes the cell farthest from the window; a level still drawn keeps its cell, also when the
-   * pool changes size (the thumb taken and let go), so the tiles in view are not drawn anew
+   * Draws the cells of `window`. A cell outside it keeps its item and its place: it is still a
+   * true cell of the grid, only out of sight, and hiding it would cost drawing its whole
+   * content again when it comes back, many times a frame while the thumb is dragged. An item coming in
+   * takes the cell farthest from the window; an item still drawn keeps its cell, also when the
+   * pool changes size (the thumb taken and let go), so the cells in view are not drawn anew
    * then. Beyond the pool's size, cells out of the window are hidden: each cell kept at a place
    * passed long ago still costs every frame its share of painting and layering.
    *
-   * The cells stay where they are in the page, out of level order as they are handed on: a
+   * The cells stay where they are in the page, out of item order as they are handed on: a
    * cell moved in the page is laid out anew, and measurably costs every later frame of a
-   * fling too. The Tab key goes from level to level all the same (see `onKeyDown`), and
-   * screen readers read the grid in level order through its `aria-owns`, set once the grid
+   * fling too. The Tab key goes from item to item all the same (see `onKeyDown`), and
+   * screen readers read the grid in item order through its `aria-owns`, set once the grid
    * has been still for a moment.
    */
   show(window: GridWindow): void {
@@ -88,14 +97,14 @@ export class GridCells {
     const { first, last } = window;
     const focused = this.focusedSlot()?.index ?? -1;
     let changed = this.unordered;
-    const free: Slot[] = [];
+    const free: Slot<T>[] = [];
     const held = new Set<number>();
     for (const slot of slots) {
       if (slot.index >= first && slot.index <= last) held.add(slot.index);
       else free.push(slot);
     }
     // Taken from the end: first the cell passed longest ago, then the nearer ones, hidden last.
-    const distance = (slot: Slot): number =>
+    const distance = (slot: Slot<T>): number =>
       slot.index < 0 ? -1 : slot.index < first ? first - slot.index : slot.index - last;
     free.sort((a, b) => distance(a) - distance(b));
     for (let index = first; index <= last; index++) {
@@ -107,7 +116,7 @@ export class GridCells {
     // farthest of those go out of the page's drawing.
     let shown = slots.length - free.filter((slot) => slot.index < 0).length;
     for (let i = free.length - 1; i >= 0 && shown > window.slots; i--) {
-      const slot = free[i] as Slot;
+      const slot = free[i] as Slot<T>;
       if (slot.index < 0) break;
       slot.index = -1;
       slot.place.hidden = true;
@@ -124,11 +133,11 @@ export class GridCells {
   }
 
   /**
-   * After the guide screen of the level at `index` has closed: its cell gets the focus back that
-   * the navigator returned to the button, which may hold another level by now (the screen
+   * After the page of the item at `index` has closed: its cell gets the focus back that
+   * the navigator returned to the button, which may hold another item by now (the screen
    * turned meanwhile) or be gone.
    */
-  focusLevel(index: number): void {
+  focusItem(index: number): void {
     const root = this.options.sizer.getRootNode() as Document | ShadowRoot;
     const active = root.activeElement;
     const inGrid = active === null || active === this.options.grid || this.focusedSlot();
@@ -138,10 +147,10 @@ export class GridCells {
   }
 
   /**
-   * The focused level's cell keeps the focus wherever the level went: into another slot when
+   * The focused item's cell keeps the focus wherever the item went: into another slot when
    * the pool changed size, or nowhere when it scrolled away, where Enter on a cell handed
-   * another level would open that one. The grid then takes it, and the next Tab goes on from
-   * the first tile in view.
+   * another item would open that one. The grid then takes it, and the next Tab goes on from
+   * the first cell in view.
    */
   private keepFocus(index: number): void {
     const slot = this.slots.find((candidate) => candidate.index === index);
@@ -159,12 +168,12 @@ export class GridCells {
     }
   }
 
-  /** The seen list has grown: every drawn tile reads it again. */
+  /** The items have changed in place: every drawn cell is drawn and named again. */
   refresh(): void {
     for (const slot of this.slots) {
       if (slot.index === -1) continue;
       this.label(slot);
-      slot.tile.selectedList = this.options.selectedList;
+      this.options.items.draw(slot.content, slot.index);
     }
   }
 
@@ -175,7 +184,7 @@ export class GridCells {
     else this.order();
   };
 
-  /** Tells screen readers the drawn cells in level order, where the page has them by slot. */
+  /** Tells screen readers the drawn cells in item order, where the page has them by slot. */
   private order(): void {
     if (!this.unordered) return;
     this.unordered = false;
@@ -185,13 +194,13 @@ export class GridCells {
   }
 
   /** The slot whose button has the keyboard focus, if one has. */
-  private focusedSlot(): Slot | undefined {
+  private focusedSlot(): Slot<T> | undefined {
     const root = this.options.sizer.getRootNode() as Document | ShadowRoot;
     const button = root.activeElement?.closest('.cell');
     return this.slots.find((slot) => slot.button === button);
   }
 
-  private make(): Slot {
+  private make(): Slot<T> {
     const place = document.createElement('div');
     place.className = 'place';
     place.id = `cell-${this.slots.length}`;
@@ -199,38 +208,35 @@ export class GridCells {
     const button = document.createElement('button');
     button.className = 'plain cell';
     button.type = 'button';
-    const tile = document.createElement('list-item');
-    button.append(tile);
+    const content = this.options.items.make();
+    button.append(content);
     place.append(button);
     this.options.sizer.append(place);
-    const slot: Slot = { place, button, tile, index: -1 };
+    const slot: Slot<T> = { place, button, content, index: -1 };
     this.slots.push(slot);
     return slot;
   }
 
-  private assign(slot: Slot, index: number): void {
-    const { place, button, tile } = slot;
+  private assign(slot: Slot<T>, index: number): void {
+    const { place, button, content } = slot;
     slot.index = index;
     button.dataset.index = String(index);
     place.style.transform = `translate(${(index % COLUMNS) * 100}%,${Math.floor(index / COLUMNS) * 100}%)`;
-    tile.riddlix = this.options.levels[index] as Riddlix;
-    tile.selectedList = this.options.selectedList;
+    this.options.items.draw(content, index);
     this.label(slot);
     place.hidden = false;
   }
 
-  private label(slot: Slot): void {
-    const { question } = this.options.levels[slot.index] as Riddlix;
-    const seen = this.options.selectedList.includes(question);
-    slot.button.setAttribute('aria-label', `Level ${shownNumber(question)}${seen ? ', seen' : ''}`);
+  private label(slot: Slot<T>): void {
+    slot.button.setAttribute('aria-label', this.options.items.label(slot.index));
   }
 
   /**
    * The keyboard's focus coming into the grid from before it (the thumb, or the grid itself)
-   * lands on the first tile in view, and from after it on the last: whichever drawn cell the
+   * lands on the first cell in view, and from after it on the last: whichever drawn cell the
    * browser picked, rows away or, with the cells not yet in order, in the middle of the view.
    * The browser may have scrolled to that cell by now, but no frame has shown it: the grid goes
-   * back to where it was drawn. A tap focuses the tile it opens, and focus the app gives back
+   * back to where it was drawn. A tap focuses the cell it opens, and focus the app gives back
    * (the navigator's, or the cells' own) is left where it is put.
    */
   private readonly onFocusIn = (event: FocusEvent): void => {
@@ -259,8 +265,8 @@ export class GridCells {
   };
 
   /**
-   * Tab and Shift+Tab on a tile go to the next and the previous level, which the page's order
-   * of the cells does not give. At the first and the last level the browser takes over from
+   * Tab and Shift+Tab on a cell go to the next and the previous item, which the page's order
+   * of the cells does not give. At the first and the last item the browser takes over from
    * the grid, so the focus leaves it for what stands before or after it.
    */
   private readonly onKeyDown = (event: KeyboardEvent): void => {
@@ -274,7 +280,7 @@ export class GridCells {
       this.refocus(this.options.grid, true);
       return;
     }
-    if (next >= this.options.levels.length) {
+    if (next >= this.options.items.count) {
       let place = this.options.sizer.lastElementChild;
       while (place instanceof HTMLElement && place.hidden) place = place.previousElementSibling;
       const button = place?.querySelector<HTMLElement>('.cell');
@@ -283,7 +289,7 @@ export class GridCells {
     }
     event.preventDefault();
     const slot = this.slots.find((candidate) => candidate.index === next);
-    // Not drawn yet (the focused tile sits at the edge of what is): the grid comes to it first.
+    // Not drawn yet (the focused cell sits at the edge of what is): the grid comes to it first.
     if (slot) this.refocus(slot.button, false);
     else (event.target as HTMLElement).scrollIntoView({ block: 'nearest' });
   };
@@ -295,6 +301,6 @@ export class GridCells {
 
   private readonly onClick = (event: Event): void => {
     const index = this.indexOf(event.target);
-    if (index >= 0) this.options.open(index);
+    if (index >= 0) this.options.choose(index);
   };
 }

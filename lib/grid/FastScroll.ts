@@ -1,8 +1,8 @@
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { focusVisible } from '../../utils/focus';
-import { textSize } from '../styles';
-import { COLUMNS } from './gridWindow';
+import { focusVisible } from '../utils/focus';
+import { textSize } from '../utils/textSize';
+import { COLUMNS } from './window';
 
 /** How long the thumb stays after the grid has stopped, before it fades. */
 const SHOWN_AFTER_SCROLL_MS = 1200;
@@ -10,7 +10,7 @@ const THUMB_HEIGHT = 48;
 /** Free space above and below the track, inside the grid's edges. */
 const TRACK_INSET = 4;
 
-/** Where to take the grid: a share of its whole range, a level's row, or screens up or down. */
+/** Where to take the grid: a share of its whole range, an item's row, or screens up or down. */
 export type Seek = { fraction: number } | { index: number } | { pages: number };
 
 export interface FastScrollSeekDetail {
@@ -25,38 +25,37 @@ export type FastScrollSeekEvent = CustomEvent<FastScrollSeekDetail>;
 export interface FastScrollPlace {
   /** Scroll position as a share of the whole range, 0 at the top and 1 at the bottom. */
   fraction: number;
-  /** 1-based position of the first tile in view. */
+  /** 1-based position of the first item in view. */
   position: number;
-  /** That tile's own level number, as its tile shows it. */
-  level: bigint;
   /**
-   * Whether the grid is scrolled to its end, where the last level is in view: the slider then
-   * stands at its maximum and names the last level, though the first tile in view is rows
+   * Whether the grid is scrolled to its end, where the last item is in view: the slider then
+   * stands at its maximum and names the last item, though the first item in view is rows
    * before it.
    */
   atEnd: boolean;
-  /** The last level's own number. */
-  lastLevel: bigint;
   /** Whether the grid is long enough to have a thumb at all. */
   needed: boolean;
 }
 
 /**
- * The fast-scroll thumb on the grid's right edge, with its track and the "Level N" bubble, and,
- * for the keyboard and screen readers, a slider over the levels.
+ * The fast-scroll thumb on the grid's right edge, with its track and a bubble naming the item
+ * it stands at, and, for the keyboard and screen readers, a slider over the items.
  *
  * Written by hand: it has to follow the grid's own drawing frame by frame (the grid tells it
  * where it is, it tells the grid where to go), which no general scrollbar library does.
  */
 @customElement('fast-scroll')
 export class FastScroll extends LitElement {
-  /** Number of levels in the grid. */
+  /** Number of items in the grid. */
   @property({ attribute: false }) count = 0;
+  /** The bubble's text (and the slider's value text) at the item of 0-based `index`. */
+  @property({ attribute: false }) caption: (index: number) => string = (index) => `${index + 1}`;
+  /** The slider's name for screen readers. */
+  @property({ attribute: false }) name = 'Items';
 
   private place: FastScrollPlace | null = null;
-  /** The slider's value and level as last set. */
+  /** The slider's value as last set; its caption follows from it. */
   private value = 0;
-  private level: bigint | null = null;
   private trackHeight = 0;
   private hideTimer = 0;
   private wokenAt = 0;
@@ -209,11 +208,9 @@ export class FastScroll extends LitElement {
     if (place.needed !== before?.needed) this.setNeeded(place.needed);
     if (!place.needed) return;
     const value = place.atEnd ? this.count : place.position;
-    const level = place.atEnd ? place.lastLevel : place.level;
-    if (value !== this.value || level !== this.level) {
+    if (value !== this.value) {
       this.value = value;
-      this.level = level;
-      const text = `Level ${level}`;
+      const text = this.caption(value - 1);
       this.setAttribute('aria-valuenow', String(value));
       this.setAttribute('aria-valuetext', text);
       const bubble = this.renderRoot.querySelector<HTMLElement>('.bubble');
@@ -256,11 +253,11 @@ export class FastScroll extends LitElement {
     this.classList.toggle('needed', needed);
     if (needed) {
       this.setAttribute('role', 'slider');
-      this.setAttribute('aria-label', 'Levels');
+      this.setAttribute('aria-label', this.name);
       this.setAttribute('aria-valuemin', '1');
       // No vertical orientation, though the track stands upright: a screen reader's "increase"
       // is sent as the orientation's forward key, Up for a vertical slider, which here goes
-      // back towards level 1. Right goes on a row, as the level numbers grow.
+      // back towards the first item. Right goes on a row, as the positions grow.
       this.tabIndex = 0;
     } else {
       for (const name of ['role', 'aria-label', 'aria-valuemin', 'aria-valuemax', 'tabindex']) {
