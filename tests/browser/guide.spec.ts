@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { animations } from './support/animations';
 import { expect, levels, test } from './support/fixtures';
 import { expectPlaying, guideVideo, openLevel as openGuide } from './support/guide';
-import { tilePictures } from './support/tiles';
 
 const guideLoading = 'guide-screen img[alt="Loading video"]';
 const guidePicture = 'guide-screen img.guide';
@@ -29,50 +28,6 @@ async function closeAd(page: Page): Promise<void> {
 }
 
 test.describe('guide screen', () => {
-  test('the road of a level: guide picture, ad, looping video, back to a seen tile', async ({
-    app,
-  }) => {
-    const page = await app.open({ catalogue: { body: catalogue() } });
-    await openLevel(page, 'Level 1');
-    // The one-time guide picture lies over everything, with its "OK".
-    await expect(page.locator(guidePicture)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'OK' })).toBeVisible();
-    // Loading picture until the ad flow ends, even once the video is ready.
-    await expect(page.locator(guideLoading)).toBeVisible();
-    const ad = page.getByRole('dialog', { name: 'Test advertisement' });
-    await expect(ad).toBeVisible();
-    await expect(page.locator(guideLoading)).toBeVisible();
-    await closeAd(page);
-    await expectPlaying(page);
-    // It loops: it starts again from the start after its end (the clip lasts 3 s).
-    expect(await page.locator(video).evaluate((v: HTMLVideoElement) => v.loop)).toBe(true);
-    await page.locator(video).evaluate(async (v: HTMLVideoElement) => {
-      v.currentTime = Math.max(0, v.duration - 0.3);
-      await new Promise((done) => v.addEventListener('seeked', done, { once: true }));
-    });
-    await expect
-      .poll(() => page.locator(video).evaluate((v: HTMLVideoElement) => v.currentTime), {
-        timeout: 5000,
-      })
-      .toBeLessThan(1);
-    await expectPlaying(page);
-    // The reload after the ad was closed shows nothing more.
-    await page.waitForTimeout(1000);
-    await expect(ad).toHaveCount(0);
-
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('guide-screen')).toHaveCount(0);
-    const cell = page.getByRole('button', { name: 'Level 1, seen' });
-    await expect(cell).toBeVisible();
-    expect(await tilePictures(cell)).toEqual([
-      'frame_3',
-      'ic_1_tick',
-      'choice_frame_3',
-      'ic_choice',
-    ]);
-    expect(await app.nativeCalls()).toEqual(['rate']);
-  });
-
   test('"OK" hides the guide picture at once and for good', async ({ app }) => {
     const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
     await openLevel(page, 'Level 1');

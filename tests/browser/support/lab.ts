@@ -4,8 +4,10 @@
 
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import sirv from 'sirv';
 import { createDataHost } from '../../../tools/datahost/server.mjs';
 
@@ -43,6 +45,12 @@ export interface CatalogueRequest {
 export interface AppRequest {
   build: AppBuild;
   catalogue?: CatalogueReply;
+  /**
+   * Scripts written at the top of the page's `<head>`, before its Content-Security-Policy, as a
+   * shell does for web views that cannot add a script at document start: what a test needs in
+   * the page before the app's first script, in an engine whose driver cannot add one itself.
+   */
+  prelude?: string[];
 }
 
 export interface Lab {
@@ -77,7 +85,23 @@ export async function startDataHostForLab(): Promise<{
     if (url.pathname === '/__lab/apps' && request.method === 'POST') {
       const wanted = JSON.parse(await readBody(request)) as AppRequest;
       if (!dists) throw new Error('The app builds are not ready');
-      const app = await listen(createServer(sirv(dists[wanted.build], { dev: true })));
+      const dist = dists[wanted.build];
+      const files = sirv(dist, { dev: true });
+      const prelude = wanted.prelude ?? [];
+      const app = await listen(
+        createServer((request, response) => {
+          const path = new URL(request.url ?? '/', 'http://app').pathname;
+          if (prelude.length === 0 || (path !== '/' && path !== '/index.html')) {
+            files(request, response);
+            return;
+          }
+          void withPrelude(join(dist, 'index.html'), prelude).then((html) => {
+            response.setHeader('Content-Type', 'text/html; charset=utf-8');
+            response.setHeader('Cache-Control', 'no-store');
+            response.end(html);
+          });
+        }),
+      );
       apps.set(app.origin, { server: app.server, catalogue: wanted.catalogue, requests: [] });
       response.setHeader('Content-Type', 'application/json');
       response.end(JSON.stringify({ url: `${app.origin}/` }));
@@ -151,6 +175,12 @@ export async function startDataHostForLab(): Promise<{
       return `${origin}/__lab/apps`;
     },
   };
+}
+
+async function withPrelude(indexFile: string, scripts: string[]): Promise<string> {
+  const html = await readFile(indexFile, 'utf8');
+  const tags = scripts.map((script) => `<script>${script}</script>`).join('\n');
+  return html.replace(/<head>/i, (head) => `${head}\n${tags}`);
 }
 
 async function listen(server: Server): Promise<{ server: Server; origin: string }> {

@@ -1,0 +1,61 @@
+import { Key as Keys } from 'webdriverio';
+import { type Driver, type Key, type PageFunction, pageScript } from './driver';
+
+const KEYS: Record<Key, string> = {
+  Tab: Keys.Tab,
+  Enter: Keys.Enter,
+  Escape: Keys.Escape,
+  ArrowUp: Keys.ArrowUp,
+  ArrowDown: Keys.ArrowDown,
+  ArrowLeft: Keys.ArrowLeft,
+  ArrowRight: Keys.ArrowRight,
+  PageUp: Keys.PageUp,
+  PageDown: Keys.PageDown,
+  Home: Keys.Home,
+  End: Keys.End,
+};
+
+/**
+ * WebKitGTK through WebDriver (WebKitWebDriver). It has no touch input: a mouse click stands in
+ * for a tap. WebDriver points are whole CSS pixels.
+ */
+export function webdriverioDriver(browser: WebdriverIO.Browser): Driver {
+  const mouse = () =>
+    browser.action('pointer', { id: 'mouse', parameters: { pointerType: 'mouse' } });
+  const at = ({ x, y }: { x: number; y: number }) => ({
+    x: Math.round(x),
+    y: Math.round(y),
+    origin: 'viewport' as const,
+  });
+  return {
+    engine: 'webkit',
+    async goto(url) {
+      await browser.url(url);
+    },
+    async reload() {
+      await browser.refresh();
+    },
+    async back() {
+      await browser.back();
+    },
+    run: async <A, R>(fn: PageFunction<A, R>, arg: A) =>
+      (await browser.execute(`return ${pageScript(fn, arg)}`)) as R,
+    async tap(point) {
+      await mouse().move(at(point)).down().up().perform();
+    },
+    async drag(points, { hold = false } = {}) {
+      const [first, ...rest] = points;
+      if (!first) return;
+      let chain = mouse().move(at(first)).down();
+      for (const point of rest) chain = chain.move({ ...at(point), duration: 100 });
+      if (!hold) chain = chain.up();
+      await chain.perform(hold);
+    },
+    async release() {
+      await mouse().up().perform();
+    },
+    async press(key) {
+      await browser.keys(KEYS[key]);
+    },
+  };
+}

@@ -1,0 +1,137 @@
+// Cases that run in both engines the app ships on: each is registered once per engine, Chromium
+// through Playwright and WebKitGTK through WebdriverIO, against the same built app and the same
+// lab. A Playwright worker keeps one WebKit session for all the WebKit cases it runs.
+
+import { test as base, expect } from '@playwright/test';
+import { launchWebKit } from '../../../tools/webkit.mjs';
+import { Browser, type Engine } from './driver';
+import { playwrightDriver } from './driver-playwright';
+import { webdriverioDriver } from './driver-webdriverio';
+import type { AppRequest, CatalogueReply, CatalogueRequest } from './lab';
+
+/** Written first into every page the cases open: what the tests read back from it. */
+const RECORDER = `(() => {
+  const w = window;
+  w.__violations = [];
+  w.__nativeCalls = [];
+  document.addEventListener('securitypolicyviolation', (event) => {
+    w.__violations.push(event.effectiveDirective + ' ' + event.blockedURI);
+  });
+  window.addEventListener('riddlix-native-call', (event) => {
+    w.__nativeCalls.push(String(event.detail));
+  });
+})();`;
+
+export interface EngineApp {
+  /** Serves the built app from an origin of its own with the given catalogue, and opens it. */
+  open(request?: Partial<AppRequest>): Promise<void>;
+  /** Methods the app invoked on the native channel, in order, in the page open now. */
+  nativeCalls(): Promise<string[]>;
+  /** What the data host answers from now on for the app last opened. */
+  setCatalogue(catalogue: CatalogueReply): Promise<void>;
+  /** The catalogue requests of the app last opened, as the data host saw them. */
+  catalogueRequests(): Promise<CatalogueRequest[]>;
+}
+
+export interface EngineCase {
+  name: string;
+  run(fixtures: { app: EngineApp; ui: Browser }): Promise<void>;
+}
+
+/** The viewport of the Chromium project's phone; WebKit's window is made as near as it goes. */
+const PHONE = { width: 412, height: 839 };
+
+type WebKit = Awaited<ReturnType<typeof launchWebKit>>;
+
+interface Fixtures {
+  ui: Browser;
+  app: EngineApp;
+}
+
+const app = async ({ ui }: { ui: Browser }, use: (app: EngineApp) => Promise<void>) => {
+  const lab = process.env.RIDDLIX_LAB;
+  if (!lab) throw new Error('The browser tests need their global setup');
+  const origins: string[] = [];
+  const catalogueControl = async (method: string, body?: string) => {
+    const control = new URL('/__lab/catalogue', lab);
+    control.searchParams.set('origin', origins.at(-1) ?? '');
+    const response = await fetch(control, { method, body });
+    if (!response.ok) throw new Error(`Lab: ${await response.text()}`);
+    return (await response.json()) as CatalogueRequest[];
+  };
+  const violations = () =>
+    ui.run(() => (window as unknown as { __violations?: string[] }).__violations ?? [], null);
+  await use({
+    async open(request = {}) {
+      const response = await fetch(lab, {
+        method: 'POST',
+        body: JSON.stringify({
+          build: 'test-ads',
+          ...request,
+          prelude: [RECORDER, ...(request.prelude ?? [])],
+        }),
+      });
+      const { url } = (await response.json()) as { url: string };
+      origins.push(new URL(url).origin);
+      await ui.driver.goto(url);
+    },
+    nativeCalls: () =>
+      ui.run(() => (window as unknown as { __nativeCalls?: string[] }).__nativeCalls ?? [], null),
+    async setCatalogue(catalogue) {
+      await catalogueControl('PUT', JSON.stringify(catalogue));
+    },
+    catalogueRequests: () => catalogueControl('GET'),
+  });
+  // The app needs nothing its Content-Security-Policy forbids.
+  if (origins.length > 0) expect(await violations(), 'blocked by the policy').toEqual([]);
+  for (const origin of origins) {
+    await fetch(`${lab}?origin=${encodeURIComponent(origin)}`, { method: 'DELETE' });
+  }
+};
+
+const chromium = base.extend<Fixtures>({
+  ui: async ({ page }, use) => {
+    await use(new Browser(playwrightDriver(page)));
+  },
+  app,
+});
+
+const webkit = base.extend<Fixtures, { webkit: WebKit }>({
+  webkit: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from its first parameter
+    async ({}, use) => {
+      const session = await launchWebKit();
+      try {
+        await session.browser.setWindowSize(PHONE.width, PHONE.height);
+        await use(session);
+      } finally {
+        await session.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  ui: async ({ webkit }, use) => {
+    await use(new Browser(webdriverioDriver(webkit.browser)));
+    // The next case starts from an empty page: no video, no timers of this one's app.
+    await webkit.browser.url('about:blank');
+  },
+  app,
+});
+
+const engines: Array<[Engine, typeof chromium]> = [
+  ['chromium', chromium],
+  ['webkit', webkit as unknown as typeof chromium],
+];
+
+/** Registers each case once per engine, as "<title> [<engine>] <case>". */
+export function inBothEngines(title: string, cases: EngineCase[]): void {
+  for (const [engine, test] of engines) {
+    test.describe(`${title} [${engine}]`, () => {
+      for (const { name, run } of cases) test(name, ({ app, ui }) => run({ app, ui }));
+    });
+  }
+}
+
+/** A catalogue body of `count` levels numbered from `first`, using the sample videos. */
+export { levels } from './fixtures';
+export { expect };
