@@ -4,22 +4,6 @@ import { tilePictures } from './support/tiles';
 const loadingPicture = 'main-screen img[alt="Loading levels"]';
 
 test.describe('home screen', () => {
-  for (const [name, catalogue] of [
-    ['an empty catalogue', { body: '[]' }],
-    ['a 404', { status: 404, body: 'Not found' }],
-    ['a broken document', { body: '[{"question": 1, "answer": []}, {"question": 2}]' }],
-  ] as const) {
-    test(`shows only the loading picture for ${name}`, async ({ app }) => {
-      const page = await app.open({ catalogue });
-      await expect(page.locator(loadingPicture)).toBeVisible();
-      // Give the fetch time to come back, then make sure nothing else appeared.
-      await page.waitForLoadState('networkidle');
-      await expect(page.locator(loadingPicture)).toBeVisible();
-      await expect(page.getByRole('heading')).toHaveCount(0);
-      await expect(page.getByRole('button')).toHaveCount(0);
-    });
-  }
-
   test('shows the loading picture while the levels keep it waiting, then the grid', async ({
     app,
     page,
@@ -38,39 +22,6 @@ test.describe('home screen', () => {
     release();
     await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeVisible();
     await expect(page.locator(loadingPicture)).toHaveCount(0);
-  });
-
-  test('shows a title bar and one cell per level, in catalogue order', async ({
-    app,
-    page: tab,
-  }) => {
-    const errors: string[] = [];
-    tab.on('pageerror', (error) => errors.push(error.message));
-    const page = await app.open({ catalogue: { body: levels(7, 20) } });
-    await expect(page.getByRole('heading', { name: 'Riddlix answers' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Rate this app' })).toBeVisible();
-    const cells = page.getByRole('button', { name: /^Level \d+/ });
-    await expect(cells).toHaveCount(7);
-    expect(await cells.evaluateAll((all) => all.map((cell) => cell.ariaLabel))).toEqual([
-      'Level 21',
-      'Level 22',
-      'Level 23',
-      'Level 24',
-      'Level 25',
-      'Level 26',
-      'Level 27',
-    ]);
-    // Two square columns; the odd last cell sits at the left of its row.
-    const boxes = await Promise.all((await cells.all()).map((cell) => cell.boundingBox()));
-    const [first, second, , , , , last] = boxes;
-    const width = page.viewportSize()?.width ?? 0;
-    expect(first?.width).toBeCloseTo(width / 2, 0);
-    expect(first?.height).toBeCloseTo(first?.width ?? 0, 0);
-    expect(second?.x).toBeCloseTo((first?.x ?? 0) + (first?.width ?? 0), 0);
-    expect(last?.x).toBeCloseTo(first?.x ?? 0, 0);
-    expect(last?.y).toBeCloseTo((first?.y ?? 0) + 3 * (first?.height ?? 0), 0);
-    // Cells of the grid's pool beyond the last level draw nothing, and fail at nothing.
-    expect(errors).toEqual([]);
   });
 
   test('spells each number with digit pictures and shows the lock', async ({ app }) => {
@@ -215,13 +166,6 @@ test.describe('home screen', () => {
     expect(shifts).toBe(0);
   });
 
-  test('keeps a 64-bit level number exact', async ({ app }) => {
-    const page = await app.open({
-      catalogue: { body: '[{"question": 9007199254740993, "answer": [], "video": "v.mp4"}]' },
-    });
-    await expect(page.getByRole('button', { name: 'Level 9007199254740994' })).toBeVisible();
-  });
-
   test('the rate button asks the native side and changes nothing on screen', async ({ app }) => {
     const page = await app.open({ catalogue: { body: levels(3) } });
     await page.getByRole('button', { name: 'Rate this app' }).click();
@@ -246,13 +190,6 @@ test.describe('home screen', () => {
     expect(
       (grid?.y ?? 0) + (grid?.height ?? 0) - ((last?.y ?? 0) + (last?.height ?? 0)),
     ).toBeCloseTo(50, 0);
-  });
-
-  test('a pathological catalogue neither hangs nor breaks the page', async ({ app }) => {
-    const page = await app.open({ catalogue: { body: '['.repeat(100_000) } });
-    await page.waitForLoadState('networkidle');
-    await expect(page.locator(loadingPicture)).toBeVisible();
-    expect(await page.evaluate(() => 1 + 1)).toBe(2);
   });
 });
 

@@ -60,6 +60,8 @@ export interface Dom {
   nameOf(element: Element): string;
   /** The focused element, inside shadow roots too. */
   focused(): Element | null;
+  /** The parent element, or the host of a shadow root. */
+  parentOf(element: Element): Element | null;
   rendered(element: Element): boolean;
   /** The rendered elements a target names. */
   find(target: PageTarget): Element[];
@@ -137,6 +139,7 @@ export function pageDom(): Dom {
       if (alt !== null) return alt;
       return (element.textContent ?? '').replace(/\s+/g, ' ').trim();
     },
+    parentOf: parent,
     focused() {
       let active = document.activeElement;
       while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
@@ -203,14 +206,36 @@ export class Browser {
     await expect.poll(() => this.count(target), { message }).toBeGreaterThan(0);
   }
 
-  /** The first rendered element's box, scrolled into view when asked. */
+  /**
+   * The first rendered element's box, scrolled into view when asked, once it has stopped
+   * moving: no animation running on it or around it, and the same box in two frames running, as
+   * Playwright waits before it clicks (a screen that slides in moves its buttons for 250 ms,
+   * and WebKit may draw the first frame of the slide late, so the box alone can look still).
+   */
   async box(target: Target, { scroll = false } = {}): Promise<DOMRectReadOnly> {
     await this.expectVisible(target);
     const box = await this.run(
-      (dom, [t, into]) => {
-        const element = dom.find(t)[0];
+      async (dom, [t, into]) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        let element = dom.find(t)[0];
         if (into) element?.scrollIntoView({ block: 'nearest' });
-        return element ? element.getBoundingClientRect().toJSON() : null;
+        let last = '';
+        const moving = (from: Element) => {
+          for (let at: Element | null = from; at; at = dom.parentOf(at)) {
+            if (at.getAnimations().some((animation) => animation.playState === 'running')) {
+              return true;
+            }
+          }
+          return false;
+        };
+        for (let tries = 0; element && tries < 200; tries++) {
+          const now = JSON.stringify(element.getBoundingClientRect());
+          if (now === last && !moving(element)) return element.getBoundingClientRect().toJSON();
+          last = now;
+          await frame();
+          element = dom.find(t)[0];
+        }
+        return null;
       },
       [toPage(target), scroll] as const,
     );

@@ -14,6 +14,9 @@ const RECORDER = `(() => {
   const w = window;
   w.__violations = [];
   w.__nativeCalls = [];
+  w.__errors = [];
+  // Uncaught exceptions; a failed catalogue's rejection is left unhandled on purpose.
+  window.addEventListener('error', (event) => w.__errors.push(String(event.message)));
   document.addEventListener('securitypolicyviolation', (event) => {
     w.__violations.push(event.effectiveDirective + ' ' + event.blockedURI);
   });
@@ -38,8 +41,13 @@ export interface EngineCase {
   run(fixtures: { app: EngineApp; ui: Browser }): Promise<void>;
 }
 
-/** The viewport of the Chromium project's phone; WebKit's window is made as near as it goes. */
-const PHONE = { width: 412, height: 839 };
+/**
+ * WebKit's window: the height of the Chromium project's phone (412x839 CSS pixels), and the
+ * narrowest even width MiniBrowser's window takes (its content is at least 447 wide; an odd
+ * width would put half pixels between the two columns of tiles at one device pixel per unit).
+ * The window's bar above the page takes 38 units.
+ */
+const WINDOW = { width: 448, height: 839 + 38 };
 
 type WebKit = Awaited<ReturnType<typeof launchWebKit>>;
 
@@ -59,8 +67,11 @@ const app = async ({ ui }: { ui: Browser }, use: (app: EngineApp) => Promise<voi
     if (!response.ok) throw new Error(`Lab: ${await response.text()}`);
     return (await response.json()) as CatalogueRequest[];
   };
-  const violations = () =>
-    ui.run(() => (window as unknown as { __violations?: string[] }).__violations ?? [], null);
+  const recorded = () =>
+    ui.run(() => {
+      const w = window as unknown as { __violations?: string[]; __errors?: string[] };
+      return { violations: w.__violations ?? [], errors: w.__errors ?? [] };
+    }, null);
   await use({
     async open(request = {}) {
       const response = await fetch(lab, {
@@ -82,8 +93,8 @@ const app = async ({ ui }: { ui: Browser }, use: (app: EngineApp) => Promise<voi
     },
     catalogueRequests: () => catalogueControl('GET'),
   });
-  // The app needs nothing its Content-Security-Policy forbids.
-  if (origins.length > 0) expect(await violations(), 'blocked by the policy').toEqual([]);
+  // The app needs nothing its Content-Security-Policy forbids, and throws nothing uncaught.
+  if (origins.length > 0) expect(await recorded()).toEqual({ violations: [], errors: [] });
   for (const origin of origins) {
     await fetch(`${lab}?origin=${encodeURIComponent(origin)}`, { method: 'DELETE' });
   }
@@ -102,7 +113,7 @@ const webkit = base.extend<Fixtures, { webkit: WebKit }>({
     async ({}, use) => {
       const session = await launchWebKit();
       try {
-        await session.browser.setWindowSize(PHONE.width, PHONE.height);
+        await session.browser.setWindowSize(WINDOW.width, WINDOW.height);
         await use(session);
       } finally {
         await session.close();
