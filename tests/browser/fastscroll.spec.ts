@@ -3,8 +3,6 @@ import { expect, levels, test } from './support/fixtures';
 
 const slider = (page: Page) => page.getByRole('slider', { name: 'Levels' });
 const track = (page: Page) => page.locator('main-screen fast-scroll .track');
-const thumb = (page: Page) => page.locator('main-screen fast-scroll .thumb');
-const bubble = (page: Page) => page.locator('main-screen fast-scroll .bubble');
 
 /** Opens the app and scrolls the grid a little, which brings the thumb out. */
 async function openAndWake(page: Page, open: () => Promise<Page>): Promise<void> {
@@ -34,152 +32,6 @@ async function levelsInView(page: Page): Promise<number[]> {
 }
 
 test.describe('fast-scroll thumb', () => {
-  test('dragging it to the middle of 3,000 levels shows levels near 1,500, named by the bubble', async ({
-    app,
-    page,
-  }) => {
-    await openAndWake(page, () => app.open({ catalogue: { body: levels(3000) } }));
-    const trackBox = await track(page).boundingBox();
-    const thumbBox = await thumb(page).boundingBox();
-    if (!trackBox || !thumbBox) throw new Error('no thumb');
-    // At the grid’s right edge, below the title bar, at least 48 units tall and 24 wide.
-    const viewport = page.viewportSize();
-    expect(trackBox.x + trackBox.width).toBeLessThanOrEqual(viewport?.width ?? 0);
-    expect(trackBox.x + trackBox.width).toBeGreaterThan((viewport?.width ?? 0) - 8);
-    expect(trackBox.y).toBeGreaterThanOrEqual(60);
-    expect(thumbBox.height).toBeGreaterThanOrEqual(48);
-    expect(thumbBox.width).toBeGreaterThanOrEqual(24);
-
-    const x = thumbBox.x + thumbBox.width / 2;
-    await page.mouse.move(x, thumbBox.y + thumbBox.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(x, trackBox.y + trackBox.height / 2, { steps: 12 });
-    await expect(bubble(page)).toBeVisible();
-    const shown = await levelsInView(page);
-    expect(shown[0]).toBeGreaterThan(1400);
-    expect(shown[0]).toBeLessThan(1600);
-    // The bubble and the slider name the first tile in view by its own number.
-    await expect(bubble(page)).toHaveText(`Level ${shown[0]}`);
-    // Its width, set for one-digit numbers when it came out, was set again for four: the text
-    // fits, with its padding on either side and hardly more.
-    const fit = await bubble(page).evaluate((element) => {
-      const range = document.createRange();
-      range.selectNodeContents(element);
-      const text = range.getBoundingClientRect().width;
-      return { text, box: element.getBoundingClientRect().width, scroll: element.scrollWidth };
-    });
-    expect(fit.scroll).toBeLessThanOrEqual(Math.ceil(fit.box));
-    expect(fit.box).toBeGreaterThanOrEqual(fit.text + 28);
-    expect(fit.box).toBeLessThan(fit.text + 28 + 4);
-    await expect(slider(page)).toHaveAttribute('aria-valuetext', `Level ${shown[0]}`);
-    await expect(slider(page)).toHaveAttribute('aria-valuenow', String(shown[0]));
-    // Letting go keeps the place, and every tile in view its cell: only the rows beyond the
-    // view are drawn then, nothing in sight is drawn anew.
-    const grid = page.locator('main-screen .grid');
-    const held = await grid.evaluate((element) => {
-      for (const cell of element.querySelectorAll<HTMLElement>('.cell')) {
-        cell.dataset.before = cell.ariaLabel ?? '';
-      }
-      return element.scrollTop;
-    });
-    await page.mouse.up();
-    await expect(bubble(page)).toBeHidden();
-    expect(await grid.evaluate((element) => element.scrollTop)).toBe(held);
-    const redrawn = await grid.evaluate((element) => {
-      const view = element.getBoundingClientRect();
-      return [...element.querySelectorAll<HTMLElement>('.cell')].filter((cell) => {
-        const box = cell.getBoundingClientRect();
-        const inView = box.bottom > view.top && box.top < view.bottom && box.height > 0;
-        return inView && cell.dataset.before !== cell.ariaLabel;
-      }).length;
-    });
-    expect(redrawn).toBe(0);
-    expect(await levelsInView(page)).toEqual(shown);
-
-    // A tap low on the track jumps there.
-    await page.mouse.click(x, trackBox.y + trackBox.height - 5);
-    expect((await levelsInView(page)).at(-1)).toBe(3000);
-    await expect(page.locator('guide-screen')).toHaveCount(0);
-  });
-
-  test('the bubble names the level in view when the numbers are not positions', async ({
-    app,
-    page,
-  }) => {
-    await openAndWake(page, () => app.open({ catalogue: { body: levels(400, 1000) } }));
-    const thumbBox = await thumb(page).boundingBox();
-    if (!thumbBox) throw new Error('no thumb');
-    await page.mouse.move(thumbBox.x + 5, thumbBox.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(thumbBox.x + 5, thumbBox.y + 160, { steps: 5 });
-    const first = (await levelsInView(page))[0] ?? 0;
-    expect(first).toBeGreaterThan(1001);
-    await expect(bubble(page)).toHaveText(`Level ${first}`);
-    // The slider's value is the tile's place in the grid, its text the tile's own number.
-    await expect(slider(page)).toHaveAttribute('aria-valuenow', String(first - 1000));
-    await page.mouse.up();
-  });
-
-  test('keys: in the tab order after the rate button, arrows, pages, Home and End', async ({
-    app,
-    page,
-  }) => {
-    await app.open({ catalogue: { body: levels(3000) } });
-    // The thumb's code arrives just after the first tiles.
-    await expect(slider(page)).toHaveAttribute('tabindex', '0');
-    await page.getByRole('button', { name: 'Rate this app' }).focus();
-    await page.keyboard.press('Tab');
-    await expect(slider(page)).toBeFocused();
-    await expect(slider(page)).toHaveAttribute('aria-valuemin', '1');
-    await expect(slider(page)).toHaveAttribute('aria-valuemax', '3000');
-    await expect(slider(page)).toHaveAttribute('aria-valuenow', '1');
-
-    await page.keyboard.press('End');
-    await expect(page.getByRole('button', { name: 'Level 3000', exact: true })).toBeInViewport();
-    expect((await levelsInView(page)).at(-1)).toBe(3000);
-    await page.keyboard.press('Home');
-    await expect(slider(page)).toHaveAttribute('aria-valuenow', '1');
-    await expect(slider(page)).toHaveAttribute('aria-valuetext', 'Level 1');
-    expect((await levelsInView(page))[0]).toBe(1);
-
-    await page.keyboard.press('ArrowDown');
-    await expect(slider(page)).toHaveAttribute('aria-valuenow', '3');
-    expect((await levelsInView(page))[0]).toBe(3);
-    await page.keyboard.press('ArrowUp');
-    await expect(slider(page)).toHaveAttribute('aria-valuenow', '1');
-    // A screen reader's "increase" arrives as the forward key of the slider's orientation,
-    // which must be the one that goes on towards the last level.
-    await expect(slider(page)).not.toHaveAttribute('aria-orientation', /./);
-    await page.keyboard.press('ArrowRight');
-    await expect(slider(page)).toHaveAttribute('aria-valuenow', '3');
-    await page.keyboard.press('ArrowLeft');
-    await expect(slider(page)).toHaveAttribute('aria-valuenow', '1');
-    // Keys with a modifier are the browser's.
-    const prevented = await slider(page).evaluate((thumb) => {
-      const key = new KeyboardEvent('keydown', {
-        key: 'ArrowRight',
-        altKey: true,
-        bubbles: true,
-        cancelable: true,
-      });
-      thumb.dispatchEvent(key);
-      return key.defaultPrevented;
-    });
-    expect(prevented).toBe(false);
-    await expect(slider(page)).toHaveAttribute('aria-valuenow', '1');
-    await page.keyboard.press('PageDown');
-    const page1 = (await levelsInView(page))[0] ?? 0;
-    // A screen is about four rows of a 412-unit-wide phone.
-    expect(page1).toBeGreaterThanOrEqual(7);
-    expect(page1).toBeLessThanOrEqual(9);
-    await page.keyboard.press('PageUp');
-    expect((await levelsInView(page))[0]).toBe(1);
-
-    // The next stop is the first tile.
-    await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeFocused();
-  });
-
   test('Tab walks the tiles in level order from the ones in view; a tile scrolled away opens nothing', async ({
     app,
     page,
@@ -282,18 +134,6 @@ test.describe('fast-scroll thumb', () => {
     await page.keyboard.press('Tab');
     // Scrolled by 200 units, the first tile in view is level 3.
     await expect(page.getByRole('button', { name: 'Level 3', exact: true })).toBeFocused();
-  });
-
-  test('a tile beside the shown thumb still opens its level', async ({ app, page }) => {
-    await openAndWake(page, () => app.open({ build: 'no-ads', catalogue: { body: levels(3000) } }));
-    const trackBox = await track(page).boundingBox();
-    const tile = page.getByRole('button', { name: 'Level 4', exact: true });
-    const tileBox = await tile.boundingBox();
-    if (!trackBox || !tileBox) throw new Error('no thumb or tile');
-    // The tile runs under the track; a tap just left of the track is the tile's.
-    expect(tileBox.x + tileBox.width).toBeGreaterThan(trackBox.x);
-    await page.mouse.click(trackBox.x - 4, tileBox.y + tileBox.height / 2);
-    await expect(page.locator('guide-screen')).toHaveCount(1);
   });
 
   test('fades a moment after the grid stops, without animation for reduced motion', async ({

@@ -43,9 +43,9 @@ export interface EngineCase {
 
 /**
  * WebKit's window: the height of the Chromium project's phone (412x839 CSS pixels), and the
- * narrowest even width MiniBrowser's window takes (its content is at least 447 wide; an odd
- * width would put half pixels between the two columns of tiles at one device pixel per unit).
- * The window's bar above the page takes 38 units.
+ * narrowest even width MiniBrowser's window takes (its page is at least 447 wide; an odd width
+ * would put half pixels between the two columns of tiles at one device pixel per unit). The
+ * window's bar above the page takes 38 units.
  */
 const WINDOW = { width: 448, height: 839 + 38 };
 
@@ -111,9 +111,8 @@ const webkit = base.extend<Fixtures, { webkit: WebKit }>({
   webkit: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from its first parameter
     async ({}, use) => {
-      const session = await launchWebKit();
+      const session = await launchWebKit({ window: WINDOW });
       try {
-        await session.browser.setWindowSize(WINDOW.width, WINDOW.height);
         await use(session);
       } finally {
         await session.close();
