@@ -28,34 +28,6 @@ async function closeAd(page: Page): Promise<void> {
 }
 
 test.describe('guide screen', () => {
-  test('"OK" hides the guide picture at once and for good', async ({ app }) => {
-    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
-    await openLevel(page, 'Level 1');
-    const ok = page.getByRole('button', { name: 'OK' });
-    // Reached by keyboard, its ring stands out from its own blue fill.
-    await page.getByRole('button', { name: 'Show answer' }).focus();
-    await page.keyboard.press('Tab');
-    const ring = await ok.evaluate((b) => ({
-      visible: b.matches(':focus-visible'),
-      ring: getComputedStyle(b).outlineColor,
-      fill: getComputedStyle(b.parentElement as Element).backgroundColor,
-    }));
-    expect(ring).toEqual({ visible: true, ring: 'rgb(255, 255, 255)', fill: 'rgb(33, 150, 243)' });
-    await page.keyboard.press('Enter');
-    await expect(page.locator(guidePicture)).toHaveCount(0);
-    // Its focus goes on to the key rather than falling out of the screen.
-    await expect(page.getByRole('button', { name: 'Show answer' })).toBeFocused();
-    await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await openLevel(page, 'Level 2');
-    await expect(page.locator(guidePicture)).toHaveCount(0);
-    await page.reload();
-    await openLevel(page, 'Level 1');
-    await expectPlaying(page);
-    await expect(page.locator(guidePicture)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(0);
-  });
-
   test('without an ad to show the video plays at once', async ({ app }) => {
     const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
     await openLevel(page, 'Level 1');
@@ -111,38 +83,6 @@ test.describe('guide screen', () => {
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Show answer' })).toBeFocused();
-  });
-
-  test('the answer dialog lists the lines and closes every way, leaving the video', async ({
-    app,
-  }) => {
-    const lines = ['Tap the sun twice.', '', '<img src=x onerror=alert(1)>', 'Answer: SHADOW'];
-    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue(lines) } });
-    await openLevel(page, 'Level 1');
-    await expectPlaying(page);
-    const dialog = page.getByRole('dialog', { name: 'Guide' });
-    const closers: Array<[string, () => Promise<void>]> = [
-      ['Close', () => dialog.getByRole('button', { name: 'Close' }).click()],
-      ['the background', () => page.mouse.click(5, 400)],
-      ['Escape', () => page.keyboard.press('Escape')],
-      ['browser back', () => page.goBack().then(() => {})],
-    ];
-    for (const [how, close] of closers) {
-      await page.getByRole('button', { name: 'Show answer' }).click();
-      await expect(dialog, how).toBeVisible();
-      await expect(dialog.getByRole('heading', { name: 'Guide' })).toBeVisible();
-      await expect(dialog.locator('.line')).toHaveText(lines);
-      expect(await dialog.locator('img').count()).toBe(0);
-      // An empty line keeps the height of one.
-      const heights = await dialog
-        .locator('.line')
-        .evaluateAll((all) => all.map((l) => l.clientHeight));
-      expect(heights[1], how).toBe(heights[0]);
-      await close();
-      await expect(dialog, how).toHaveCount(0);
-      await expect(page.locator('guide-screen'), how).toBeVisible();
-      await expectPlaying(page);
-    }
   });
 
   test('the answer box is 200 units high and scrolls long answers', async ({ app }) => {

@@ -1,8 +1,9 @@
 // The road of a level, in both engines: a tap on a tile, the test advertisement, the looping
 // video after it closes, the answer dialog, Back, and the seen mark on the tile.
 
-import { type Browser, button, css } from './support/driver';
+import { button, css } from './support/driver';
 import { expect, inBothEngines } from './support/engines';
+import { expectPlayingIn as expectPlaying } from './support/guide';
 import { tilePicturesOf } from './support/tiles';
 
 const guideLoading = css('guide-screen img[alt="Loading video"]');
@@ -81,16 +82,3 @@ inBothEngines('guide screen', [
     },
   },
 ]);
-
-/** Waits until the guide screen's video is advancing. */
-async function expectPlaying(ui: Browser): Promise<void> {
-  await ui.expectVisible(css('guide-screen video'));
-  await expect
-    .poll(() =>
-      ui.run((dom) => {
-        const video = dom.one('guide-screen video') as HTMLVideoElement | null;
-        return !!video && !video.paused && video.currentTime > 0;
-      }, null),
-    )
-    .toBe(true);
-}

@@ -1,6 +1,7 @@
 // Steps on the guide screen that the web and the phone tests share.
 
 import { expect, type Page } from '@playwright/test';
+import type { Browser } from './driver';
 
 export const guideVideo = 'guide-screen video';
 
@@ -18,4 +19,17 @@ export async function expectPlaying(page: Page, playing = true): Promise<void> {
       page.locator(guideVideo).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0),
     )
     .toBe(playing);
+}
+
+/** `expectPlaying` on either engine's driver. */
+export async function expectPlayingIn(ui: Browser): Promise<void> {
+  await ui.expectVisible({ css: guideVideo });
+  await expect
+    .poll(() =>
+      ui.run((dom) => {
+        const video = dom.one('guide-screen video') as HTMLVideoElement | null;
+        return !!video && !video.paused && video.currentTime > 0;
+      }, null),
+    )
+    .toBe(true);
 }
