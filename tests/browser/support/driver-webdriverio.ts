@@ -20,6 +20,14 @@ const KEYS: Record<Key, string> = {
  * for a tap. WebDriver points are whole CSS pixels.
  */
 export function webdriverioDriver(browser: WebdriverIO.Browser): Driver {
+  // One command at a time: WebKitWebDriver fails a script sent while a page loads, and a case
+  // and the shell stand-in's polling would otherwise send theirs side by side.
+  let last: Promise<unknown> = Promise.resolve();
+  const serial = <T>(command: () => Promise<T>): Promise<T> => {
+    const next = last.then(command, command);
+    last = next.catch(() => {});
+    return next;
+  };
   const mouse = () =>
     browser.action('pointer', { id: 'mouse', parameters: { pointerType: 'mouse' } });
   const at = ({ x, y }: { x: number; y: number }) => ({
@@ -30,18 +38,18 @@ export function webdriverioDriver(browser: WebdriverIO.Browser): Driver {
   return {
     engine: 'webkit',
     async goto(url) {
-      await browser.url(url);
+      await serial(() => browser.url(url));
     },
     async reload() {
-      await browser.refresh();
+      await serial(() => browser.refresh());
     },
     async back() {
-      await browser.back();
+      await serial(() => browser.back());
     },
-    run: async <A, R>(fn: PageFunction<A, R>, arg: A) =>
-      (await browser.execute(`return ${pageScript(fn, arg)}`)) as R,
+    run: <A, R>(fn: PageFunction<A, R>, arg: A) =>
+      serial(async () => (await browser.execute(`return ${pageScript(fn, arg)}`)) as R),
     async tap(point) {
-      await mouse().move(at(point)).down().up().perform();
+      await serial(() => mouse().move(at(point)).down().up().perform());
     },
     async drag(points, { hold = false } = {}) {
       const [first, ...rest] = points;
@@ -49,13 +57,13 @@ export function webdriverioDriver(browser: WebdriverIO.Browser): Driver {
       let chain = mouse().move(at(first)).down();
       for (const point of rest) chain = chain.move({ ...at(point), duration: 100 });
       if (!hold) chain = chain.up();
-      await chain.perform(hold);
+      await serial(() => chain.perform(hold));
     },
     async release() {
-      await mouse().up().perform();
+      await serial(() => mouse().up().perform());
     },
     async press(key) {
-      await browser.keys(KEYS[key]);
+      await serial(() => browser.keys(KEYS[key]));
     },
   };
 }

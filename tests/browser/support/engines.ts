@@ -34,6 +34,8 @@ export interface EngineApp {
   setCatalogue(catalogue: CatalogueReply): Promise<void>;
   /** The catalogue requests of the app last opened, as the data host saw them. */
   catalogueRequests(): Promise<CatalogueRequest[]>;
+  /** Runs `end` when the case ends, before its checks of the page. */
+  onEnd(end: () => Promise<void>): void;
 }
 
 export interface EngineCase {
@@ -60,6 +62,7 @@ const app = async ({ ui }: { ui: Browser }, use: (app: EngineApp) => Promise<voi
   const lab = process.env.RIDDLIX_LAB;
   if (!lab) throw new Error('The browser tests need their global setup');
   const origins: string[] = [];
+  const ends: Array<() => Promise<void>> = [];
   const catalogueControl = async (method: string, body?: string) => {
     const control = new URL('/__lab/catalogue', lab);
     control.searchParams.set('origin', origins.at(-1) ?? '');
@@ -92,7 +95,11 @@ const app = async ({ ui }: { ui: Browser }, use: (app: EngineApp) => Promise<voi
       await catalogueControl('PUT', JSON.stringify(catalogue));
     },
     catalogueRequests: () => catalogueControl('GET'),
+    onEnd(end) {
+      ends.push(end);
+    },
   });
+  for (const end of ends) await end();
   // The app needs nothing its Content-Security-Policy forbids, and throws nothing uncaught.
   if (origins.length > 0) expect(await recorded()).toEqual({ violations: [], errors: [] });
   for (const origin of origins) {
