@@ -6,6 +6,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { aptInstall } from './apt.mjs';
+import { onPath } from './which.mjs';
 
 /** The Debian packages that hold what `findWebKit` looks for. */
 export const WEBKIT_PACKAGES = ['webkit2gtk-driver', 'libwebkit2gtk-4.1-0', 'xvfb', 'xauth'];
@@ -15,17 +16,6 @@ const MINIBROWSERS = [
   '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
   '/usr/libexec/webkit2gtk-4.1/MiniBrowser',
 ];
-
-function onPath(name) {
-  try {
-    return execFileSync('which', [name], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
-  } catch {
-    return '';
-  }
-}
 
 /**
  * Where the WebKit tools are: `MINIBROWSER_PATH`, `WEBKIT_DRIVER_PATH` and `XVFB_PATH` when set,

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
+import { Browser } from './support/driver';
+import { playwrightDriver } from './support/driver-playwright';
 import { expect, levels, test } from './support/fixtures';
+import { levelsInView as levelsShown } from './support/tiles';
 
 const slider = (page: Page) => page.getByRole('slider', { name: 'Levels' });
 const track = (page: Page) => page.locator('main-screen fast-scroll .track');
@@ -17,19 +20,7 @@ async function openAndWake(page: Page, open: () => Promise<Page>): Promise<void>
 }
 
 /** Levels of the tiles whose middle is inside the grid's visible part, top to bottom. */
-async function levelsInView(page: Page): Promise<number[]> {
-  return page.locator('main-screen .grid').evaluate((grid) => {
-    const view = grid.getBoundingClientRect();
-    return [...grid.querySelectorAll<HTMLElement>('.cell')]
-      .filter((cell) => {
-        const box = cell.getBoundingClientRect();
-        const middle = box.top + box.height / 2;
-        return middle > view.top && middle < view.bottom;
-      })
-      .map((cell) => Number(/^Level (-?\d+)/.exec(cell.ariaLabel ?? '')?.[1]))
-      .sort((a, b) => a - b);
-  });
-}
+const levelsInView = (page: Page) => levelsShown(new Browser(playwrightDriver(page)));
 
 test.describe('fast-scroll thumb', () => {
   test('Tab walks the tiles in level order from the ones in view; a tile scrolled away opens nothing', async ({

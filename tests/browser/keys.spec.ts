@@ -3,17 +3,10 @@
 
 import { button, css } from './support/driver';
 import { expect, inBothEngines } from './support/engines';
-import { expectPlayingIn as expectPlaying } from './support/guide';
+import { twoLevels as catalogue, expectPlayingIn as expectPlaying } from './support/guide';
 
 const guidePicture = css('guide-screen img.guide');
 const dialog = { role: 'dialog', name: 'Guide' };
-
-function catalogue(answer: unknown[] = ['First line', 'Second line', 'Third line']) {
-  return JSON.stringify([
-    { question: 0, answer, video: 'level_000.mp4' },
-    { question: 1, answer: ['Only line'], video: 'level_001.mp4' },
-  ]);
-}
 
 inBothEngines('guide screen by keyboard', [
   {

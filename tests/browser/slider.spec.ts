@@ -2,6 +2,7 @@
 
 import { type Browser, button, css } from './support/driver';
 import { expect, inBothEngines, levels } from './support/engines';
+import { levelsInView } from './support/tiles';
 
 const slider = { role: 'slider', name: 'Levels' };
 const track = css('main-screen fast-scroll .track');
@@ -24,22 +25,6 @@ async function wake(ui: Browser): Promise<void> {
       ui.run((dom) => dom.one('main-screen fast-scroll')?.classList.contains('shown'), null),
     )
     .toBe(true);
-}
-
-/** Levels of the tiles whose middle is inside the grid's visible part, top to bottom. */
-function levelsInView(ui: Browser): Promise<number[]> {
-  return ui.run((dom) => {
-    const grid = dom.one('main-screen .grid') as HTMLElement;
-    const view = grid.getBoundingClientRect();
-    return [...grid.querySelectorAll<HTMLElement>('.cell')]
-      .filter((cell) => {
-        const box = cell.getBoundingClientRect();
-        const middle = box.top + box.height / 2;
-        return middle > view.top && middle < view.bottom;
-      })
-      .map((cell) => Number(/^Level (-?\d+)/.exec(cell.ariaLabel ?? '')?.[1]))
-      .sort((a, b) => a - b);
-  }, null);
 }
 
 inBothEngines('fast-scroll thumb', [

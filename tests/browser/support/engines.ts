@@ -7,7 +7,7 @@ import { launchWebKit } from '../../../tools/webkit.mjs';
 import { Browser, type Engine } from './driver';
 import { playwrightDriver } from './driver-playwright';
 import { webdriverioDriver } from './driver-webdriverio';
-import type { AppRequest, CatalogueReply, CatalogueRequest } from './lab';
+import { type AppRequest, type CatalogueReply, type CatalogueRequest, LabClient } from './lab';
 
 /** Written first into every page the cases open: what the tests read back from it. */
 const RECORDER = `(() => {
@@ -59,17 +59,8 @@ interface Fixtures {
 }
 
 const app = async ({ ui }: { ui: Browser }, use: (app: EngineApp) => Promise<void>) => {
-  const lab = process.env.RIDDLIX_LAB;
-  if (!lab) throw new Error('The browser tests need their global setup');
-  const origins: string[] = [];
+  const lab = new LabClient();
   const ends: Array<() => Promise<void>> = [];
-  const catalogueControl = async (method: string, body?: string) => {
-    const control = new URL('/__lab/catalogue', lab);
-    control.searchParams.set('origin', origins.at(-1) ?? '');
-    const response = await fetch(control, { method, body });
-    if (!response.ok) throw new Error(`Lab: ${await response.text()}`);
-    return (await response.json()) as CatalogueRequest[];
-  };
   const recorded = () =>
     ui.run(() => {
       const w = window as unknown as { __violations?: string[]; __errors?: string[] };
@@ -77,34 +68,21 @@ const app = async ({ ui }: { ui: Browser }, use: (app: EngineApp) => Promise<voi
     }, null);
   await use({
     async open(request = {}) {
-      const response = await fetch(lab, {
-        method: 'POST',
-        body: JSON.stringify({
-          build: 'test-ads',
-          ...request,
-          prelude: [RECORDER, ...(request.prelude ?? [])],
-        }),
-      });
-      const { url } = (await response.json()) as { url: string };
-      origins.push(new URL(url).origin);
-      await ui.driver.goto(url);
+      const prelude = [RECORDER, ...(request.prelude ?? [])];
+      await ui.driver.goto(await lab.serve({ build: 'test-ads', ...request, prelude }));
     },
     nativeCalls: () =>
       ui.run(() => (window as unknown as { __nativeCalls?: string[] }).__nativeCalls ?? [], null),
-    async setCatalogue(catalogue) {
-      await catalogueControl('PUT', JSON.stringify(catalogue));
-    },
-    catalogueRequests: () => catalogueControl('GET'),
+    setCatalogue: (catalogue) => lab.setCatalogue(catalogue),
+    catalogueRequests: () => lab.catalogueRequests(),
     onEnd(end) {
       ends.push(end);
     },
   });
   for (const end of ends) await end();
   // The app needs nothing its Content-Security-Policy forbids, and throws nothing uncaught.
-  if (origins.length > 0) expect(await recorded()).toEqual({ violations: [], errors: [] });
-  for (const origin of origins) {
-    await fetch(`${lab}?origin=${encodeURIComponent(origin)}`, { method: 'DELETE' });
-  }
+  if (lab.served) expect(await recorded()).toEqual({ violations: [], errors: [] });
+  await lab.close();
 };
 
 const chromium = base.extend<Fixtures>({

@@ -33,3 +33,11 @@ export async function expectPlayingIn(ui: Browser): Promise<void> {
     )
     .toBe(true);
 }
+
+/** A catalogue of two levels with the sample videos, the first with `answer` for its lines. */
+export function twoLevels(answer: unknown[] = ['First line', 'Second line', 'Third line']): string {
+  return JSON.stringify([
+    { question: 0, answer, video: 'level_000.mp4' },
+    { question: 1, answer: ['Only line'], video: 'level_001.mp4' },
+  ]);
+}

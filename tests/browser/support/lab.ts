@@ -195,3 +195,54 @@ async function readBody(request: IncomingMessage): Promise<string> {
   for await (const chunk of request) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks).toString('utf8');
 }
+
+/**
+ * One test's side of the lab: the app servers it asked for (the last one is the app in use),
+ * their catalogues, and their end.
+ */
+export class LabClient {
+  private readonly lab: string;
+  private readonly origins: string[] = [];
+
+  constructor(lab = process.env.RIDDLIX_LAB) {
+    if (!lab) throw new Error('The browser tests need their global setup');
+    this.lab = lab;
+  }
+
+  /** Serves the built app from an origin of its own; its address. */
+  async serve(request: AppRequest): Promise<string> {
+    const response = await fetch(this.lab, { method: 'POST', body: JSON.stringify(request) });
+    const { url } = (await response.json()) as { url: string };
+    this.origins.push(new URL(url).origin);
+    return url;
+  }
+
+  get served(): boolean {
+    return this.origins.length > 0;
+  }
+
+  /** What the data host answers from now on for the app last served. */
+  async setCatalogue(catalogue: CatalogueReply): Promise<void> {
+    await this.control('PUT', JSON.stringify(catalogue));
+  }
+
+  /** The catalogue requests of the app last served, as the data host saw them. */
+  catalogueRequests(): Promise<CatalogueRequest[]> {
+    return this.control('GET');
+  }
+
+  /** Ends every app server this test asked for. */
+  async close(): Promise<void> {
+    for (const origin of this.origins.splice(0)) {
+      await fetch(`${this.lab}?origin=${encodeURIComponent(origin)}`, { method: 'DELETE' });
+    }
+  }
+
+  private async control(method: string, body?: string): Promise<CatalogueRequest[]> {
+    const control = new URL('/__lab/catalogue', this.lab);
+    control.searchParams.set('origin', this.origins.at(-1) ?? '');
+    const response = await fetch(control, { method, body });
+    if (!response.ok) throw new Error(`Lab: ${await response.text()}`);
+    return (await response.json()) as CatalogueRequest[];
+  }
+}

@@ -38,3 +38,19 @@ export async function tilePicturesOf(ui: Browser, name: string): Promise<string[
   }, name);
   return urls.map(assetName);
 }
+
+/** Levels of the tiles whose middle is inside the grid's visible part, top to bottom. */
+export function levelsInView(ui: Browser): Promise<number[]> {
+  return ui.run((dom) => {
+    const grid = dom.one('main-screen .grid') as HTMLElement;
+    const view = grid.getBoundingClientRect();
+    return [...grid.querySelectorAll<HTMLElement>('.cell')]
+      .filter((cell) => {
+        const box = cell.getBoundingClientRect();
+        const middle = box.top + box.height / 2;
+        return middle > view.top && middle < view.bottom;
+      })
+      .map((cell) => Number(/^Level (-?\d+)/.exec(cell.ariaLabel ?? '')?.[1]))
+      .sort((a, b) => a - b);
+  }, null);
+}
