@@ -5,6 +5,7 @@
 import { type Browser, button, css } from './support/driver';
 import { type EngineApp, type EngineCase, expect, inBothEngines, levels } from './support/engines';
 import type { CatalogueReply } from './support/lab';
+import { tilePicturesOf } from './support/tiles';
 
 const loadingPicture = css('main-screen img[alt="Loading levels"]');
 
@@ -87,6 +88,80 @@ inBothEngines('catalogue', [
       },
     }),
   ),
+  {
+    name: 'spells each number with digit pictures and shows the lock',
+    async run({ app, ui }) {
+      const body = JSON.stringify(
+        [0, 9, 99, -1, -11].map((question) => ({ question, answer: [], video: 'x.mp4' })),
+      );
+      await app.open({ catalogue: { body } });
+      const expected: Array<[string, string[]]> = [
+        ['Level 1', ['ic_1']],
+        ['Level 10', ['ic_1', 'ic_0']],
+        ['Level 100', ['ic_1', 'ic_0', 'ic_0']],
+        ['Level 0', ['ic_0']],
+        ['Level -10', ['ic_1', 'ic_0']],
+      ];
+      for (const [name, digits] of expected) {
+        await ui.expectVisible(button(name));
+        expect(await tilePicturesOf(ui, name)).toEqual([
+          'frame_3',
+          ...digits,
+          'choice_frame_3',
+          'ic_lock_2',
+        ]);
+        // Each digit, and the minus sign, is followed by its 2-unit gap.
+        const items = await ui.run((dom, tile) => {
+          const cell = dom.byRole('button', tile)[0] as Element;
+          return dom.all('list-item .number > *', cell).map((box) => {
+            const { left, width } = box.getBoundingClientRect();
+            return { left, width, digit: box.classList.contains('digit') };
+          });
+        }, name);
+        expect(items.filter((item) => item.digit)).toHaveLength(digits.length);
+        expect(items).toHaveLength(name === 'Level -10' ? 3 : digits.length);
+        let next = items[0]?.left ?? 0;
+        for (const item of items) {
+          expect(item.left).toBeCloseTo(next, 1);
+          // The minus sign is a gap on its own; a digit is followed by one.
+          if (!item.digit) expect(item.width).toBeCloseTo(2, 1);
+          next = item.left + item.width + (item.digit ? 2 : 0);
+        }
+      }
+      // The first digit starts 30 units in from the tile's left and top edges, 40 high.
+      const place = await ui.run((dom) => {
+        const tile = dom.byRole('button', 'Level 1')[0]?.querySelector('list-item') as Element;
+        const digit = dom.all('.digit', tile)[0] as Element;
+        const [a, b] = [tile.getBoundingClientRect(), digit.getBoundingClientRect()];
+        return { x: b.x - a.x, y: b.y - a.y, height: b.height };
+      }, null);
+      expect(place.x).toBeCloseTo(30, 0);
+      expect(place.y).toBeCloseTo(30, 0);
+      expect(place.height).toBeCloseTo(40, 0);
+    },
+  },
+  {
+    name: 'a catalogue of 10,000 levels loads and scrolls to its last level',
+    async run({ app, ui }) {
+      await app.open({ catalogue: { body: levels(10_000) } });
+      await ui.expectVisible(button('Level 1'));
+      // Only the rows near the visible part are drawn.
+      expect(await ui.count(css('list-item'))).toBeLessThan(60);
+      await ui.run((dom) => {
+        const grid = dom.one('main-screen .grid') as HTMLElement;
+        grid.scrollTop = grid.scrollHeight;
+      }, null);
+      await ui.expectVisible(button('Level 10000'));
+      await ui.expectVisible(button('Level 9999'));
+      // 50 units of empty space follow the last row.
+      const end = await ui.run((dom) => {
+        const grid = (dom.one('main-screen .grid') as Element).getBoundingClientRect();
+        const last = (dom.byRole('button', 'Level 10000')[0] as Element).getBoundingClientRect();
+        return grid.bottom - last.bottom;
+      }, null);
+      expect(end).toBeCloseTo(50, 0);
+    },
+  },
   {
     name: 'a 64-bit level number stays exact',
     async run({ app, ui }) {

@@ -3,8 +3,6 @@ import { animations } from './support/animations';
 import { expect, levels, test } from './support/fixtures';
 import { expectPlaying, guideVideo, openLevel as openGuide } from './support/guide';
 
-const guideLoading = 'guide-screen img[alt="Loading video"]';
-const guidePicture = 'guide-screen img.guide';
 const video = guideVideo;
 
 function catalogue(answer: unknown[] = ['First line', 'Second line', 'Third line']) {
@@ -203,26 +201,6 @@ test.describe('guide screen', () => {
     await expect(page.getByRole('button', { name: 'Level 1, seen' })).toBeVisible();
     await page.waitForTimeout(1500);
     await expect(page.getByRole('dialog', { name: 'Test advertisement' })).toHaveCount(0);
-  });
-
-  test('a video that cannot be opened leaves the loading picture and all else working', async ({
-    app,
-  }) => {
-    const page = await app.open({ catalogue: { body: catalogue() } });
-    await openLevel(page, 'Level 3');
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1000);
-    await expect(page.locator(guideLoading)).toBeVisible();
-    await expect(page.getByRole('dialog', { name: 'Test advertisement' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator(guidePicture)).toHaveCount(0);
-    await page.getByRole('button', { name: 'Show answer' }).click();
-    await page
-      .getByRole('dialog', { name: 'Guide' })
-      .getByRole('button', { name: 'Close' })
-      .click();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('button', { name: 'Level 3, seen' })).toBeVisible();
   });
 
   test('the home screen stays alive beneath: no refetch, scroll position kept', async ({ app }) => {

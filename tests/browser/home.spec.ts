@@ -1,5 +1,4 @@
 import { expect, levels, test } from './support/fixtures';
-import { tilePictures } from './support/tiles';
 
 const loadingPicture = 'main-screen img[alt="Loading levels"]';
 
@@ -22,52 +21,6 @@ test.describe('home screen', () => {
     release();
     await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeVisible();
     await expect(page.locator(loadingPicture)).toHaveCount(0);
-  });
-
-  test('spells each number with digit pictures and shows the lock', async ({ app }) => {
-    const body = JSON.stringify(
-      [0, 9, 99, -1, -11].map((question) => ({ question, answer: [], video: 'x.mp4' })),
-    );
-    const page = await app.open({ catalogue: { body } });
-    const expected: Array<[string, string[]]> = [
-      ['Level 1', ['ic_1']],
-      ['Level 10', ['ic_1', 'ic_0']],
-      ['Level 100', ['ic_1', 'ic_0', 'ic_0']],
-      ['Level 0', ['ic_0']],
-      ['Level -10', ['ic_1', 'ic_0']],
-    ];
-    for (const [name, digits] of expected) {
-      const cell = page.getByRole('button', { name, exact: true });
-      expect(await tilePictures(cell)).toEqual([
-        'frame_3',
-        ...digits,
-        'choice_frame_3',
-        'ic_lock_2',
-      ]);
-      // Each digit, and the minus sign, is followed by its 2-unit gap.
-      const items = await cell.locator('list-item .number > *').evaluateAll((boxes) =>
-        boxes.map((box) => {
-          const { left, width } = box.getBoundingClientRect();
-          return { left, width, digit: box.classList.contains('digit') };
-        }),
-      );
-      expect(items.filter((item) => item.digit)).toHaveLength(digits.length);
-      expect(items).toHaveLength(name === 'Level -10' ? 3 : digits.length);
-      let next = items[0]?.left ?? 0;
-      for (const item of items) {
-        expect(item.left).toBeCloseTo(next, 1);
-        // The minus sign is a gap on its own; a digit is followed by one.
-        if (!item.digit) expect(item.width).toBeCloseTo(2, 1);
-        next = item.left + item.width + (item.digit ? 2 : 0);
-      }
-    }
-    // The first digit starts 30 units in from the tile's left and top edges.
-    const tile = page.getByRole('button', { name: 'Level 1', exact: true }).locator('list-item');
-    const tileBox = await tile.boundingBox();
-    const digitBox = await tile.locator('.digit').first().boundingBox();
-    expect((digitBox?.x ?? 0) - (tileBox?.x ?? 0)).toBeCloseTo(30, 0);
-    expect((digitBox?.y ?? 0) - (tileBox?.y ?? 0)).toBeCloseTo(30, 0);
-    expect(digitBox?.height).toBeCloseTo(40, 0);
   });
 
   test('a long number runs on over the right margin and is cut only at the tile edge', async ({
@@ -172,24 +125,6 @@ test.describe('home screen', () => {
     expect(await app.nativeCalls()).toEqual(['rateManual']);
     await expect(page.getByRole('button', { name: /^Level \d+$/ })).toHaveCount(3);
     await expect(page.locator('guide-screen')).toHaveCount(0);
-  });
-
-  test('a catalogue of 10,000 levels loads and scrolls to its last level', async ({ app }) => {
-    const page = await app.open({ catalogue: { body: levels(10_000) } });
-    await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeVisible();
-    // Only the rows near the visible part are drawn.
-    expect(await page.locator('list-item').count()).toBeLessThan(60);
-    await page.locator('main-screen .grid').evaluate((grid) => {
-      grid.scrollTop = grid.scrollHeight;
-    });
-    await expect(page.getByRole('button', { name: 'Level 10000', exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Level 9999', exact: true })).toBeVisible();
-    // 50 units of empty space follow the last row.
-    const grid = await page.locator('main-screen .grid').boundingBox();
-    const last = await page.getByRole('button', { name: 'Level 10000', exact: true }).boundingBox();
-    expect(
-      (grid?.y ?? 0) + (grid?.height ?? 0) - ((last?.y ?? 0) + (last?.height ?? 0)),
-    ).toBeCloseTo(50, 0);
   });
 });
 

@@ -74,4 +74,23 @@ inBothEngines('guide screen', [
       expect(await app.nativeCalls()).toEqual(['rate']);
     },
   },
+  {
+    name: 'a video that cannot be opened leaves the loading picture and all else working',
+    async run({ app, ui }) {
+      const body = JSON.stringify([{ question: 2, answer: [], video: 'missing.mp4' }]);
+      await app.open({ catalogue: { body } });
+      await ui.tap(button('Level 3'));
+      await ui.expectVisible(guideLoading);
+      // Time for the video's request to fail, and for an ad that should not come.
+      await new Promise((done) => setTimeout(done, 1500));
+      await ui.expectVisible(guideLoading);
+      await ui.expectCount(ad, 0);
+      await ui.tap(button('OK'));
+      await ui.expectCount(guidePicture, 0);
+      await ui.tap(button('Show answer'));
+      await ui.tap(button('Close'));
+      await ui.tap(button('Back'));
+      await ui.expectVisible(button('Level 3, seen'));
+    },
+  },
 ]);

@@ -88,16 +88,26 @@ export function pageDom(): Dom {
   };
   const parent = (element: Element): Element | null =>
     element.parentElement ?? ((element.getRootNode() as ShadowRoot).host || null);
-  // Selectors are lists of compound selectors joined by spaces, each one a descendant of the
-  // one before across shadow roots too, as Playwright's CSS engine reads them.
+  // Selectors are lists of compound selectors joined by spaces (or " > "), each one a
+  // descendant (or child) of the one before across shadow roots too, as Playwright's CSS engine
+  // reads them.
   const compounds = (selector: string): string[] =>
     selector.match(/(?:[^\s"'[\]]+|\[[^\]]*\]|"[^"]*"|'[^']*')+/g) ?? [];
+  // `outer` ends just before the element: compounds, each an ancestor of the next, or its
+  // parent where a ">" stands between them (matched nearest first, without backtracking).
   const within = (element: Element, outer: string[]): boolean => {
     let at = parent(element);
+    let child = false;
     for (let i = outer.length - 1; i >= 0; i--) {
-      while (at && !at.matches(outer[i] as string)) at = parent(at);
-      if (!at) return false;
+      const compound = outer[i] as string;
+      if (compound === '>') {
+        child = true;
+        continue;
+      }
+      if (!child) while (at && !at.matches(compound)) at = parent(at);
+      if (!at?.matches(compound)) return false;
       at = parent(at);
+      child = false;
     }
     return true;
   };
