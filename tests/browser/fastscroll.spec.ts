@@ -23,47 +23,18 @@ async function openAndWake(page: Page, open: () => Promise<Page>): Promise<void>
 const levelsInView = (page: Page) => levelsShown(new Browser(playwrightDriver(page)));
 
 test.describe('fast-scroll thumb', () => {
-  test('Tab walks the tiles in level order from the ones in view; a tile scrolled away opens nothing', async ({
+  test('screen readers get the drawn tiles in level order once the grid is still', async ({
     app,
     page,
   }) => {
+    // The page keeps its cells by slot, whichever level each one draws after a scroll:
+    // Chromium's own accessibility tree gives them in level order all the same.
     await app.open({ build: 'no-ads', catalogue: { body: levels(3000) } });
-    await expect(slider(page)).toHaveAttribute('tabindex', '0');
-    const grid = page.locator('main-screen .grid');
-    const focusedLevel = () =>
-      page.evaluate(() => {
-        let active = document.activeElement;
-        while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-        return Number(/^Level (\d+)/.exec(active?.ariaLabel ?? '')?.[1] ?? -1);
-      });
-
-    // From the thumb, the next stop is the first tile in view, and the grid stays put; also
-    // straight after a key, before the cells are back in order in the page.
-    for (const keys of [['End'], ['Home', 'PageDown', 'PageDown', 'PageDown'], ['ArrowDown']]) {
-      await slider(page).focus();
-      for (const key of keys) await page.keyboard.press(key);
-      const top = await grid.evaluate((box) => box.scrollTop);
-      const shown = await levelsInView(page);
-      await page.keyboard.press('Tab');
-      expect([keys, await focusedLevel()]).toEqual([keys, shown[0]]);
-      expect(await grid.evaluate((box) => box.scrollTop)).toBe(top);
-    }
-
-    // From the first tile, each Tab is the next level, well past the cells first drawn.
-    await slider(page).focus();
-    await page.keyboard.press('Home');
-    await page.keyboard.press('Tab');
-    await expect.poll(focusedLevel).toBe(1);
-    // Back out of the grid from its first level, to the thumb before it, and in again.
-    await page.keyboard.press('Shift+Tab');
-    await expect(slider(page)).toBeFocused();
-    await page.keyboard.press('Tab');
-    for (let level = 1; level <= 40; level++) {
-      await expect.poll(focusedLevel).toBe(level);
-      await page.keyboard.press('Tab');
-    }
-    // Screen readers get the drawn tiles in level order once the grid is still, though the
-    // page keeps its cells by slot: Chromium's own accessibility tree says so.
+    await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeVisible();
+    await page.locator('main-screen .grid').evaluate((grid) => {
+      grid.scrollTop = 206 * 20;
+    });
+    await expect(page.getByRole('button', { name: 'Level 41', exact: true })).toBeInViewport();
     await page.waitForTimeout(300);
     const cdp = await page.context().newCDPSession(page);
     const { nodes } = await cdp.send('Accessibility.getFullAXTree');
@@ -75,18 +46,6 @@ test.describe('fast-scroll thumb', () => {
     expect(read.length).toBeGreaterThan(10);
     expect(read).toEqual([...read].sort((a, b) => a - b));
     expect(read).toContain(41);
-
-    // The focused tile scrolls far away and its cell takes another level: Enter opens nothing.
-    await grid.evaluate((box) => {
-      box.scrollTop = 206 * 100;
-    });
-    await expect(page.getByRole('button', { name: 'Level 201', exact: true })).toBeInViewport();
-    await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
-    await expect(page.locator('guide-screen')).toHaveCount(0);
-    // The next Tab goes on from the tiles in view.
-    await page.keyboard.press('Tab');
-    expect(await levelsInView(page)).toContain(await focusedLevel());
   });
 
   test('a focused tile keeps the focus and its place when the screen turns, and gets it back from its guide screen', async ({

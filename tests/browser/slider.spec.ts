@@ -1,6 +1,6 @@
 // The fast-scroll thumb, in both engines: dragged, tapped on its track, and worked by keys.
 
-import { type Browser, button, css } from './support/driver';
+import { type Browser, button, css, type Key } from './support/driver';
 import { expect, inBothEngines, levels } from './support/engines';
 import { levelsInView } from './support/tiles';
 
@@ -189,6 +189,64 @@ inBothEngines('fast-scroll thumb', [
       // The next stop is the first tile.
       await ui.press('Tab');
       await ui.expectFocused(button('Level 1'));
+    },
+  },
+  {
+    name: 'Tab walks the tiles in level order from the ones in view; a tile scrolled away opens nothing',
+    async run({ app, ui }) {
+      await app.open({ build: 'no-ads', catalogue: { body: levels(3000) } });
+      await thumbReady(ui);
+      const scrollTop = () =>
+        ui.run((dom) => (dom.one('main-screen .grid') as HTMLElement).scrollTop, null);
+      const focusedLevel = () =>
+        ui.run(
+          (dom) => Number(/^Level (\d+)/.exec(dom.focused()?.ariaLabel ?? '')?.[1] ?? -1),
+          null,
+        );
+
+      // From the thumb, the next stop is the first tile in view, and the grid stays put; also
+      // straight after a key, before the cells are back in order in the page.
+      for (const keys of [['End'], ['Home', 'PageDown', 'PageDown', 'PageDown'], ['ArrowDown']]) {
+        await ui.focus(slider);
+        for (const key of keys) await ui.press(key as Key);
+        const top = await scrollTop();
+        const shown = await levelsInView(ui);
+        await ui.press('Tab');
+        expect([keys, await focusedLevel()]).toEqual([keys, shown[0]]);
+        expect(await scrollTop()).toBe(top);
+      }
+
+      // From the first tile, each Tab is the next level, well past the cells first drawn.
+      await ui.focus(slider);
+      await ui.press('Home');
+      await ui.press('Tab');
+      await expect.poll(focusedLevel).toBe(1);
+      // Back out of the grid from its first level, to the thumb before it, and in again.
+      // (Not in WebKitGTK: its Shift+Tab over WebDriver reaches the page as key "Unidentified",
+      // code "Tab", where UI Events name the key "Tab", so the grid's own step never runs.)
+      if (ui.engine === 'chromium') {
+        await ui.press('Shift+Tab');
+        await ui.expectFocused(slider);
+        await ui.press('Tab');
+      }
+      for (let level = 1; level <= 40; level++) {
+        await expect.poll(focusedLevel).toBe(level);
+        await ui.press('Tab');
+      }
+
+      // The focused tile scrolls far away and its cell takes another level: Enter opens nothing.
+      await ui.run((dom) => {
+        const grid = dom.one('main-screen .grid') as HTMLElement;
+        const row = (grid.querySelector('.place') as HTMLElement).getBoundingClientRect().height;
+        grid.scrollTop = row * 100;
+      }, null);
+      await ui.expectVisible(button('Level 201'));
+      await ui.press('Enter');
+      await new Promise((done) => setTimeout(done, 300));
+      await ui.expectCount(css('guide-screen'), 0);
+      // The next Tab goes on from the tiles in view.
+      await ui.press('Tab');
+      expect(await levelsInView(ui)).toContain(await focusedLevel());
     },
   },
 ]);

@@ -1,8 +1,10 @@
 import { Key as Keys } from 'webdriverio';
 import { type Driver, type Key, type PageFunction, pageScript } from './driver';
 
-const KEYS: Record<Key, string> = {
+const KEYS: Record<Key, string | string[]> = {
   Tab: Keys.Tab,
+  // A modifier is held down until the rest of the keys are pressed.
+  'Shift+Tab': [Keys.Shift, Keys.Tab],
   Enter: Keys.Enter,
   Escape: Keys.Escape,
   ArrowUp: Keys.ArrowUp,

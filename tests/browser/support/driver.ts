@@ -17,6 +17,7 @@ export interface Point {
 
 export type Key =
   | 'Tab'
+  | 'Shift+Tab'
   | 'Enter'
   | 'Escape'
   | 'ArrowUp'
