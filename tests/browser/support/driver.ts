@@ -63,6 +63,7 @@ export interface Dom {
   focused(): Element | null;
   /** The parent element, or the host of a shadow root. */
   parentOf(element: Element): Element | null;
+  /** Laid out with a box and not hidden; inert ones count, as Playwright's visibility does. */
   rendered(element: Element): boolean;
   /** The rendered elements a target names. */
   find(target: PageTarget): Element[];
