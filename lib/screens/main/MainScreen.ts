@@ -180,8 +180,10 @@ export class MainScreen extends ReactiveElement {
       left: 0;
       width: 50%;
       aspect-ratio: 1;
-      /* Also the clip: nothing of a tile is drawn outside its cell. */
+      /* Also the clip: nothing of a tile is drawn outside its cell; overflow clips it where
+         containment is unknown (Safari before 15.4). */
       contain: strict;
+      overflow: hidden;
     }
     .place[hidden] {
       display: none;
