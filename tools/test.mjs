@@ -1,8 +1,8 @@
 // `npm test`: everything CI checks, in order, stopping at the first failure.
 // The browser tests need a Chromium: CHROMIUM_PATH, or one on PATH; the hosting tests need nginx
-// (NGINX_PATH, or one on PATH) and openssl; the maker's tests ffmpeg; the WebKit tests
-// MiniBrowser, WebKitWebDriver and Xvfb (tools/webkit.mjs). As root on Debian, the missing
-// packages are installed (Ubuntu's chromium package is only a stub for a snap: set
+// (NGINX_PATH, or one on PATH) and openssl; the maker's tests ffmpeg; the WebKit tests Debian's
+// WebKitGTK MiniBrowser, WebKitWebDriver and Xvfb (tools/webkit.mjs). As root on Debian, the
+// missing packages are installed (Ubuntu's chromium package is only a stub for a snap: set
 // CHROMIUM_PATH there).
 
 import { spawnSync } from 'node:child_process';
@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { aptInstall } from './apt.mjs';
 import { findChromium } from './chromium.mjs';
 import { findNginx } from './nginx.mjs';
-import { missingWebKitPackages } from './webkit.mjs';
+import { findWebKit, WEBKIT_PACKAGES } from './webkit.mjs';
 import { onPath } from './which.mjs';
 
 /** What `find` returns, or the end of the run with its message (a setting naming no file). */
@@ -80,14 +80,14 @@ if (hostTools.length > 0) {
   }
 }
 
-// WebKit, the engine of iOS's web view, for the browser tests where engines differ: WebKitGTK's
-// MiniBrowser through WebKitWebDriver, on an Xvfb display.
-const webkit = found(missingWebKitPackages);
-if (webkit.length > 0) {
-  if (asRootOnDebian) await install('WebKit', webkit);
-  const still = found(missingWebKitPackages);
-  if (still.length > 0) {
-    console.error(`Not found: ${still.join(', ')} (Debian: apt-get install ${still.join(' ')}).`);
+// The WebKit tests run Debian's WebKitGTK (the engine of the iOS shell) under Xvfb.
+if (found(findWebKit).missing.length > 0) {
+  if (asRootOnDebian) await install('WebKit', WEBKIT_PACKAGES);
+  const { missing } = found(findWebKit);
+  if (missing.length > 0) {
+    console.error(
+      `Not found: ${missing.join(', ')}. Install them (Debian: apt-get install ${WEBKIT_PACKAGES.join(' ')}).`,
+    );
     process.exit(1);
   }
 }

@@ -1,8 +1,10 @@
+// Where a command is on PATH, for the tools that look for programs to run.
+
 import { execFileSync } from 'node:child_process';
 
 /**
  * @param {string} name
- * @returns {string} the path of the executable `name` on PATH, or '' when there is none
+ * @returns {string} the executable's path, or '' when PATH has none
  */
 export function onPath(name) {
   try {

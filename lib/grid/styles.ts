@@ -36,8 +36,10 @@ export const gridStyles = css`
     left: 0;
     width: 50%;
     aspect-ratio: 1;
-    /* Also the clip: nothing of an item is drawn outside its cell. */
+    /* Also the clip: nothing of an item is drawn outside its cell; overflow clips it where
+       containment is unknown (Safari before 15.4). */
     contain: strict;
+    overflow: hidden;
   }
   .place[hidden] {
     display: none;

@@ -12,6 +12,8 @@ export const screenStyles = css`
   }
   /* A plain button: no border, no fill, and no visual feedback on press. */
   .plain {
+    /* Safari before 15.4 knows the prefixed name only. */
+    -webkit-appearance: none;
     appearance: none;
     border: 0;
     margin: 0;

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { button, css } from './support/driver';
+import { type EngineCase, inBothEngines } from './support/engines';
 import { levels } from './support/fixtures';
 import { openLevel } from './support/guide';
 import { expect, test } from './support/phone';
@@ -20,26 +22,32 @@ async function swipe(page: Page, fromX: number, toX: number, y = 400, toY = y): 
 }
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Guide' });
+const guideDialog = { role: 'dialog', name: 'Guide' };
 
-test.describe('back after a reload', () => {
-  for (const open of ['guide page', 'answer dialog'] as const) {
-    test(`reloaded on the ${open}, the first Back leaves the app as it does from home`, async ({
-      app,
-    }) => {
-      const page = await app.open({ build: 'no-ads', catalogue: { body: levels(3) } });
-      await openLevel(page);
-      if (open === 'answer dialog') {
-        await page.getByRole('button', { name: 'Show answer' }).click();
-        await expect(dialog(page)).toBeVisible();
-      }
-      await page.reload();
-      await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeVisible();
-      await expect(page.locator('guide-screen')).toHaveCount(0);
-      await page.goBack();
-      expect(page.url()).toBe('about:blank');
-    });
-  }
-});
+// In both engines: a reload starts the app afresh on its home screen, and the history it leaves
+// behind holds no entries of its own pages.
+inBothEngines(
+  'back after a reload',
+  (['guide page', 'answer dialog'] as const).map(
+    (open): EngineCase => ({
+      name: `reloaded on the ${open}, the first Back leaves the app as it does from home`,
+      async run({ app, ui }) {
+        await app.open({ build: 'no-ads', catalogue: { body: levels(3) } });
+        await ui.tap(button('Level 1'));
+        await ui.expectVisible(css('guide-screen'));
+        if (open === 'answer dialog') {
+          await ui.tap(button('Show answer'));
+          await ui.expectVisible(guideDialog);
+        }
+        await ui.driver.reload();
+        await ui.expectVisible(button('Level 1'));
+        await ui.expectCount(css('guide-screen'), 0);
+        await ui.driver.back();
+        await expect.poll(() => ui.run(() => location.href, null)).toBe('about:blank');
+      },
+    }),
+  ),
+);
 
 test.describe('the swipe from the left edge', () => {
   test('on iOS it goes back one route at a time: the dialog, the page, then nothing', async ({

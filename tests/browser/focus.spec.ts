@@ -1,71 +1,84 @@
-import type { Page } from '@playwright/test';
-import { expect, levels, test } from './support/fixtures';
+// Where Tab goes, in both engines: round within the guide page and the answer dialog (whose
+// controls sit in shadow roots under a screen that took the focus itself, which the engine's own
+// step would pass by), and round the home screen.
+//
+// Shift+Tab runs in Chromium only: WebKitGTK gets it over WebDriver as key "Unidentified", code
+// "Tab", where UI Events name the key "Tab", so the page's own step never runs.
+
+import { type Browser, button, css, type Key } from './support/driver';
+import { expect, inBothEngines, levels } from './support/engines';
 
 /** The accessible name of the element with the focus, looked for through shadow roots. */
-function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    let active = document.activeElement;
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+function focusedName(ui: Browser): Promise<string> {
+  return ui.run((dom) => {
+    const active = dom.focused();
     return (
       active?.getAttribute('aria-label') ??
       active?.textContent?.trim() ??
       active?.tagName.toLowerCase() ??
       ''
     );
-  });
+  }, null);
 }
 
 /** The names the focus stops at, one key press after another. */
-async function walk(page: Page, key: string, presses: number): Promise<string[]> {
+async function walk(ui: Browser, key: Key, presses: number): Promise<string[]> {
   const names: string[] = [];
   for (let i = 0; i < presses; i++) {
-    await page.keyboard.press(key);
-    names.push(await focusedName(page));
+    await ui.press(key);
+    names.push(await focusedName(ui));
   }
   return names;
 }
 
-test.describe('keyboard focus', () => {
-  test('cycles within the guide page and the answer dialog, and goes back to what opened each', async ({
-    app,
-  }) => {
-    const page = await app.open({ build: 'no-ads', catalogue: { body: levels(6) } });
-    await page.getByRole('button', { name: 'Level 2', exact: true }).focus();
-    await page.keyboard.press('Enter');
-    await expect(page.locator('guide-screen')).toBeFocused();
+const guide = css('guide-screen');
+const dialog = { role: 'dialog', name: 'Guide' };
 
-    // The guide page: Back, the key, "OK", and round again, either way.
-    expect(await walk(page, 'Tab', 4)).toEqual(['Back', 'Show answer', 'OK', 'Back']);
-    expect(await walk(page, 'Shift+Tab', 3)).toEqual(['OK', 'Show answer', 'Back']);
-    // Straight from the page itself, as it is when it opens, Shift+Tab goes to its last control.
-    await page.locator('guide-screen').focus();
-    expect(await walk(page, 'Shift+Tab', 1)).toEqual(['OK']);
+inBothEngines('keyboard focus', [
+  {
+    name: 'cycles within the guide page and the answer dialog, and goes back to what opened each',
+    async run({ app, ui }) {
+      const chromium = ui.engine === 'chromium';
+      await app.open({ build: 'no-ads', catalogue: { body: levels(6) } });
+      await ui.focus(button('Level 2'));
+      await ui.press('Enter');
+      await ui.expectFocused(guide);
 
-    // The dialog: its scrolling box and "Close".
-    await page.getByRole('button', { name: 'Show answer' }).focus();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Guide' });
-    await expect(dialog).toBeFocused();
-    // The scrolling box of the lines, named by them.
-    const lines = 'Answer of level 2';
-    expect(await walk(page, 'Tab', 3)).toEqual([lines, 'Close', lines]);
-    expect(await walk(page, 'Shift+Tab', 2)).toEqual(['Close', lines]);
-    await page.keyboard.press('Escape');
-    await expect(dialog).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Show answer' })).toBeFocused();
+      // The guide page: Back, the key, "OK", and round again, either way.
+      expect(await walk(ui, 'Tab', 4)).toEqual(['Back', 'Show answer', 'OK', 'Back']);
+      if (chromium) {
+        expect(await walk(ui, 'Shift+Tab', 3)).toEqual(['OK', 'Show answer', 'Back']);
+        // Straight from the page itself, as it is when it opens, Shift+Tab goes to its last
+        // control.
+        await ui.focus(guide);
+        expect(await walk(ui, 'Shift+Tab', 1)).toEqual(['OK']);
+      }
 
-    await page.getByRole('button', { name: 'Back' }).focus();
-    await page.keyboard.press('Enter');
-    await expect(page.locator('guide-screen')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Level 2, seen', exact: true })).toBeFocused();
-  });
+      // The dialog: its scrolling box and "Close".
+      await ui.focus(button('Show answer'));
+      await ui.press('Enter');
+      await ui.expectFocused(dialog);
+      // The scrolling box of the lines, named by them.
+      const lines = 'Answer of level 2';
+      expect(await walk(ui, 'Tab', 3)).toEqual([lines, 'Close', lines]);
+      if (chromium) expect(await walk(ui, 'Shift+Tab', 2)).toEqual(['Close', lines]);
+      await ui.press('Escape');
+      await ui.expectCount(dialog, 0);
+      await ui.expectFocused(button('Show answer'));
 
-  test('on the home screen Tab goes round from the last level to the rate button', async ({
-    app,
-  }) => {
-    const page = await app.open({ build: 'no-ads', catalogue: { body: levels(3) } });
-    await page.getByRole('button', { name: 'Rate this app' }).focus();
-    expect(await walk(page, 'Tab', 4)).toEqual(['Level 1', 'Level 2', 'Level 3', 'Rate this app']);
-    expect(await walk(page, 'Shift+Tab', 1)).toEqual(['Level 3']);
-  });
-});
+      await ui.focus(button('Back'));
+      await ui.press('Enter');
+      await ui.expectCount(guide, 0);
+      await ui.expectFocused(button('Level 2, seen'));
+    },
+  },
+  {
+    name: 'on the home screen Tab goes round from the last level to the rate button',
+    async run({ app, ui }) {
+      await app.open({ build: 'no-ads', catalogue: { body: levels(3) } });
+      await ui.focus(button('Rate this app'));
+      expect(await walk(ui, 'Tab', 4)).toEqual(['Level 1', 'Level 2', 'Level 3', 'Rate this app']);
+      if (ui.engine === 'chromium') expect(await walk(ui, 'Shift+Tab', 1)).toEqual(['Level 3']);
+    },
+  },
+]);

@@ -48,7 +48,9 @@ for (const platform of PLATFORMS) {
       },
       { name: 'consent service failing', ads: { consent: 'fails' }, form: false, served: false },
     ];
-    for (const { name, ads, form, served } of cases) {
+    // iOS's consent given in the form runs in both engines in ios.spec.ts.
+    const here = cases.filter(({ name }) => platform === 'android' || name !== 'given in the form');
+    for (const { name, ads, form, served } of here) {
       test(`${name}: ${served ? 'the SDK starts and an ad shows' : 'no ad is asked for and the video plays'}`, async ({
         phone,
       }) => {
@@ -71,23 +73,26 @@ for (const platform of PLATFORMS) {
   });
 
   test.describe(`interstitial events on ${platform}`, () => {
-    test('loaded, showed, dismissed: the video waits for the ad; the reload is not shown', async ({
-      phone,
-    }) => {
-      const { page, shell } = await phone.open({ platform });
-      await openLevel(page);
-      await shell.waitForCalls('AdMob', 'showInterstitial');
-      expect(shell.adOnScreen).toBe(true);
-      await settle(page);
-      await expect(page.locator(loading)).toBeVisible();
-      shell.dismissAd();
-      await expectPlaying(page);
-      // The load after the dismissal fills, and stays unshown.
-      await shell.waitForCalls('AdMob', 'prepareInterstitial', 2);
-      await settle(page);
-      expect(shell.callsOf('AdMob', 'showInterstitial')).toHaveLength(1);
-      expect(shell.adOnScreen).toBe(false);
-    });
+    // iOS's runs in both engines in ios.spec.ts.
+    if (platform === 'android') {
+      test('loaded, showed, dismissed: the video waits for the ad; the reload is not shown', async ({
+        phone,
+      }) => {
+        const { page, shell } = await phone.open({ platform });
+        await openLevel(page);
+        await shell.waitForCalls('AdMob', 'showInterstitial');
+        expect(shell.adOnScreen).toBe(true);
+        await settle(page);
+        await expect(page.locator(loading)).toBeVisible();
+        shell.dismissAd();
+        await expectPlaying(page);
+        // The load after the dismissal fills, and stays unshown.
+        await shell.waitForCalls('AdMob', 'prepareInterstitial', 2);
+        await settle(page);
+        expect(shell.callsOf('AdMob', 'showInterstitial')).toHaveLength(1);
+        expect(shell.adOnScreen).toBe(false);
+      });
+    }
 
     for (const [name, ads, shows] of [
       ['failed to load', { loads: ['noFill'] }, 0],

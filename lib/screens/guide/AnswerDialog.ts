@@ -73,6 +73,7 @@ export class AnswerDialog extends LitElement {
       padding: 8px;
     }
     button {
+      -webkit-appearance: none;
       appearance: none;
       border: 0;
       background: transparent;

@@ -20,6 +20,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { Browser } from './driver';
+import { playwrightDriver } from './driver-playwright';
 
 export type PhonePlatform = 'android' | 'ios';
 
@@ -225,7 +227,8 @@ export class NativeShell {
   private waiters: Array<() => void> = [];
 
   private constructor(
-    private readonly page: Page,
+    /** The page, where answers go. */
+    private readonly ui: Browser,
     options: NativeShellOptions,
   ) {
     this.platform = options.platform;
@@ -238,18 +241,63 @@ export class NativeShell {
 
   /** Installs the shell into `page`; the next document it loads runs as on the phone. */
   static async install(page: Page, options: NativeShellOptions): Promise<NativeShell> {
-    const shell = new NativeShell(page, options);
+    const shell = new NativeShell(new Browser(playwrightDriver(page)), options);
     await page.exposeBinding('__nativeShell', (_source, message: string) => {
       shell.receive(JSON.parse(message));
     });
-    await page.addInitScript({
-      content: [
-        `(${pageSide.toString()})(${JSON.stringify(options.platform)});`,
-        BRIDGE_JS,
-        `window.Capacitor.PluginHeaders = ${JSON.stringify(PLUGIN_HEADERS)};`,
-      ].join('\n'),
-    });
+    await page.addInitScript({ content: NativeShell.script(options.platform) });
     return shell;
+  }
+
+  /**
+   * The shell for a page on either engine's driver, which can neither add a script at document
+   * start nor call out of the page: `prelude` goes to the top of the page's `<head>` (the lab
+   * writes it there), and the page's messages wait in a queue the shell empties every 20 ms
+   * until `stop()`.
+   */
+  static attach(
+    ui: Browser,
+    options: NativeShellOptions,
+  ): {
+    shell: NativeShell;
+    prelude: string;
+    stop(): Promise<void>;
+  } {
+    const shell = new NativeShell(ui, options);
+    const queue = `window.__nativeShell = (message) => {
+      (window.__nativeQueue ??= []).push(message);
+      return Promise.resolve();
+    };`;
+    let running = true;
+    const poll = (async () => {
+      while (running) {
+        const messages = await ui
+          .run(() => {
+            const w = window as unknown as { __nativeQueue?: string[] };
+            return (w.__nativeQueue ?? []).splice(0);
+          }, null)
+          // Between two documents there is no page to ask.
+          .catch(() => [] as string[]);
+        for (const message of messages) shell.receive(JSON.parse(message));
+        await new Promise((done) => setTimeout(done, 20));
+      }
+    })();
+    return {
+      shell,
+      prelude: `${queue}\n${NativeShell.script(options.platform)}`,
+      async stop() {
+        running = false;
+        await poll;
+      },
+    };
+  }
+
+  private static script(platform: PhonePlatform): string {
+    return [
+      `(${pageSide.toString()})(${JSON.stringify(platform)});`,
+      BRIDGE_JS,
+      `window.Capacitor.PluginHeaders = ${JSON.stringify(PLUGIN_HEADERS)};`,
+    ].join('\n');
   }
 
   /** The calls of one plugin, or of one of its methods, leaving out listener bookkeeping. */
@@ -533,22 +581,19 @@ export class NativeShell {
 
   /** Results leave in order, as the native side's main thread sends them. */
   private deliver(result: Result): void {
-    const page = this.page;
-    const send =
-      this.platform === 'android'
-        ? () =>
-            page.evaluate((json) => {
-              const bridge = (
-                window as unknown as { androidBridge: { onmessage(e: unknown): void } }
-              ).androidBridge;
-              bridge.onmessage({ data: json });
-            }, JSON.stringify(result))
-        : () =>
-            page.evaluate((r) => {
-              (
-                window as unknown as { Capacitor: { fromNative(r: unknown): void } }
-              ).Capacitor.fromNative(r);
-            }, result);
+    // Android posts the JSON to the bridge's onmessage, iOS evaluates fromNative(result).
+    const send = () =>
+      this.ui.run(
+        (_dom, [platform, json]) => {
+          const w = window as unknown as {
+            androidBridge: { onmessage(e: unknown): void };
+            Capacitor: { fromNative(r: unknown): void };
+          };
+          if (platform === 'android') w.androidBridge.onmessage({ data: json });
+          else w.Capacitor.fromNative(JSON.parse(json));
+        },
+        [this.platform, JSON.stringify(result)] as const,
+      );
     // A page that has gone (closed, reloading) drops the answer, as a web view does.
     this.outbox = this.outbox.then(send).catch(() => {});
   }
