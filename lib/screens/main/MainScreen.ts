@@ -7,22 +7,13 @@ import { shownNumber } from '../../models/level.mjs';
 import type { Riddlix } from '../../models/Riddlix';
 import { Navigator } from '../../navigation/Navigator';
 import { platform } from '../../platform';
-import { textSize } from '../../utils/textSize';
 import { screenStyles } from '../styles';
 import { type ListItem, listItemStyles } from './ListItem';
 import { offerPrivacyOptions, privacyOptionsStyles } from './privacyOptions';
-import { type LevelsView, levelsView, loadingView } from './views';
+import { type LevelsView, levelsView, loadingView, START_SIZE, viewStyles } from './views';
 
 // The tile is the screen's own part; it lives in a file of its own only to keep this one short.
 export { ListItem } from './ListItem';
-
-const TITLE_BAR_HEIGHT = 60;
-
-/**
- * The window's size as the app starts, read before anything is drawn, when it costs no layout
- * worth the name; the grid's first drawing goes by it (see `startGrid`).
- */
-const START_SIZE = { width: window.innerWidth, height: window.innerHeight };
 
 /** Milliseconds a start may take for its levels before the loading picture is shown. */
 const LOADING_PICTURE_DELAY = 150;
@@ -72,63 +63,8 @@ export class MainScreen extends ReactiveElement {
       background: #fff;
       overflow: hidden;
     }
-    .loading {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    .loading img {
-      width: 200px;
-      height: auto;
-    }
-    .bar {
-      position: absolute;
-      top: 0;
-      left: 0;
-      width: 100%;
-      height: ${TITLE_BAR_HEIGHT}px;
-      display: flex;
-      align-items: center;
-    }
-    .box {
-      flex: none;
-      width: 60px;
-      height: 60px;
-    }
-    h1 {
-      flex: 1;
-      min-width: 0;
-      margin: 0;
-      text-align: center;
-      color: #000;
-      font-size: ${textSize(25)};
-      font-weight: 700;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .rate {
-      margin-right: 5px;
-      display: flex;
-      align-items: center;
-      justify-content: center;
-    }
-    .rate .plain {
-      padding: 5px;
-      display: flex;
-    }
-    .rate img {
-      height: 40px;
-      width: auto;
-      display: block;
-    }
-    .grid,
-    fast-scroll {
-      top: ${TITLE_BAR_HEIGHT}px;
-    }
   `,
+    viewStyles,
     gridStyles,
   ];
 
@@ -178,7 +114,7 @@ export class MainScreen extends ReactiveElement {
 
   /**
    * Draws the current state: the loading picture while `levelList` is empty, then the title bar
-   * and the grid, whose cells `GridCells` draws (see `startGrid`). `levelList` is replaced only
+   * and the grid, which `WindowedGrid` draws (see `startGrid`). `levelList` is replaced only
    * once, so each look is built once.
    */
   protected override update(changed: PropertyValues): void {
@@ -256,8 +192,7 @@ export class MainScreen extends ReactiveElement {
         },
       },
       choose: (index) => void this.openLevel(index),
-      // The window's size at the start, which the grid can only be smaller than.
-      startSize: { width: START_SIZE.width, height: START_SIZE.height - TITLE_BAR_HEIGHT },
+      startSize: START_SIZE,
     });
     void this.afterFirstTiles().then(async () => {
       this.grid?.drawMargins();

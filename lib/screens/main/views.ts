@@ -1,6 +1,80 @@
+import { css } from '@lit/reactive-element';
 import type { FastScroll } from '../../grid/FastScroll';
 import { GRID_END_SPACE, rowCount } from '../../grid/window';
+import { textSize } from '../../utils/textSize';
 import { type Picture, picture } from './pictureSizes';
+
+const TITLE_BAR_HEIGHT = 60;
+
+/**
+ * The grid's size as the app starts: the window's, read before anything is drawn, when it costs
+ * no layout worth the name, less the title bar. The grid can only be smaller; its first
+ * drawing goes by it.
+ */
+export const START_SIZE = {
+  width: window.innerWidth,
+  height: window.innerHeight - TITLE_BAR_HEIGHT,
+};
+
+/** The look of the loading picture, the title bar, and the grid's and thumb's places. */
+export const viewStyles = css`
+  .loading {
+    position: absolute;
+    inset: 0;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+  }
+  .loading img {
+    width: 200px;
+    height: auto;
+  }
+  .bar {
+    position: absolute;
+    top: 0;
+    left: 0;
+    width: 100%;
+    height: ${TITLE_BAR_HEIGHT}px;
+    display: flex;
+    align-items: center;
+  }
+  .box {
+    flex: none;
+    width: 60px;
+    height: 60px;
+  }
+  h1 {
+    flex: 1;
+    min-width: 0;
+    margin: 0;
+    text-align: center;
+    color: #000;
+    font-size: ${textSize(25)};
+    font-weight: 700;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+  .rate {
+    margin-right: 5px;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+  }
+  .rate .plain {
+    padding: 5px;
+    display: flex;
+  }
+  .rate img {
+    height: 40px;
+    width: auto;
+    display: block;
+  }
+  .grid,
+  fast-scroll {
+    top: ${TITLE_BAR_HEIGHT}px;
+  }
+`;
 
 // The home screen's two looks, built by hand rather than from templates: this is the screen
 // every start draws first, and a template's first use adds its parsing and preparation to the
