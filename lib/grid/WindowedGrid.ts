@@ -99,12 +99,6 @@ export class WindowedGrid<T extends HTMLElement = HTMLElement> {
     this.draw();
   }
 
-  /** Brings the row of item `index` to the top, as far as the grid's end lets it. */
-  scrollTo(index: number): void {
-    const view = this.view();
-    this.scrollToTop(view, scrollTopFor(view, index), false);
-  }
-
   /** Gives item `index` the focus back, in whichever cell now shows it. */
   focusItem(index: number): void {
     this.cells.focusItem(index);

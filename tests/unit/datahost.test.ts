@@ -3,6 +3,13 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  CATALOGUE_FILE,
+  CATALOGUE_PATH,
+  DATA_ROOT,
+  VIDEO_FOLDER,
+  VIDEO_PATH,
+} from '../../lib/api/dataHost.mjs';
 import { startDataHost } from '../../tools/datahost/server.mjs';
 
 // A throwaway data folder with a secret beside it, so a traversal that escapes the folder
@@ -52,6 +59,11 @@ function rawGet(
     req.end();
   });
 }
+
+test('the paths on the data host are its folder and the names in it', () => {
+  expect(CATALOGUE_PATH).toBe(`${DATA_ROOT}/${CATALOGUE_FILE}`);
+  expect(VIDEO_PATH).toBe(`${DATA_ROOT}/${VIDEO_FOLDER}`);
+});
 
 describe('data host', () => {
   test('serves the catalogue as UTF-8 JSON that is never cached stale, with CORS', async () => {

@@ -83,14 +83,16 @@ export class MainScreen extends ReactiveElement {
     try {
       this.levelList = await AppApi.getData();
     } finally {
-      this.answered.settle();
+      this.answered();
     }
   }
 
-  // The start's timeline, in order. Fields are made in the order written, and readyToDraw
-  // reads `answered`: written the other way round, making the screen throws.
-  /** Settled by `getData` once the catalogue has answered, either way. */
-  private readonly answered: Signal = signal();
+  /**
+   * Called by `getData` once the catalogue has answered, either way. Set by `readyToDraw`'s
+   * promise as the screen is made, and declared without a value of its own: a field's value
+   * would be set in the field's turn and, coming after readyToDraw, throw its settle away.
+   */
+  declare private answered: () => void;
   /**
    * Settles when the screen is worth drawing: the catalogue has answered (either way), or
    * LOADING_PICTURE_DELAY has passed since the screen was made. A start that has its levels
@@ -99,7 +101,9 @@ export class MainScreen extends ReactiveElement {
    * (budget: first tile, bench/startup.mjs).
    */
   readonly readyToDraw: Promise<void> = Promise.race([
-    this.answered.promise,
+    new Promise<void>((settle) => {
+      this.answered = settle;
+    }),
     delay(LOADING_PICTURE_DELAY),
   ]);
 
@@ -129,7 +133,7 @@ export class MainScreen extends ReactiveElement {
     const view = levelsView({
       count: this.levelList.length,
       onRate: () => void platform.channel.invokeMethod('rateManual'),
-      caption: (index) => `Level ${shownNumber((this.levelList[index] as Riddlix).question)}`,
+      caption: (index) => levelName(this.levelList[index] as Riddlix),
     });
     this.levels = view;
     this.renderRoot.replaceChildren(view.root);
@@ -187,8 +191,8 @@ export class MainScreen extends ReactiveElement {
           tile.selectedList = seen;
         },
         label: (index) => {
-          const { question } = levels[index] as Riddlix;
-          return `Level ${shownNumber(question)}${seen.includes(question) ? ', seen' : ''}`;
+          const level = levels[index] as Riddlix;
+          return `${levelName(level)}${seen.includes(level.question) ? ', seen' : ''}`;
         },
       },
       choose: (index) => void this.openLevel(index),
@@ -248,18 +252,9 @@ export class MainScreen extends ReactiveElement {
 
 function noop(): void {}
 
-interface Signal {
-  readonly promise: Promise<void>;
-  readonly settle: () => void;
-}
-
-/** A promise and the function that settles it. */
-function signal(): Signal {
-  let settle!: () => void;
-  const promise = new Promise<void>((resolve) => {
-    settle = resolve;
-  });
-  return { promise, settle };
+/** A level as players name it: "Level 1" for `question` 0. */
+function levelName(level: Riddlix): string {
+  return `Level ${shownNumber(level.question)}`;
 }
 
 function delay(milliseconds: number): Promise<void> {
