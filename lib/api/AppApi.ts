@@ -42,12 +42,17 @@ export class AppApi {
   static async getData(options: GetDataOptions = {}): Promise<Riddlix[]> {
     const { fetch: request, root, log = debugLog, page = globalThis } = options;
     const url = `${root ?? AppApi.root}/${CATALOGUE_FILE}`;
-    // A call with a fetch or root of its own never takes the page's request over.
-    const early = request === undefined && root === undefined ? takeEarly(page, url) : undefined;
+    // The page may have started this very request (no-store too) and be reading a 200's body:
+    // the first call that would make it takes it over, and only that one, so every later call
+    // asks the host again. A call with a fetch or root of its own never takes it.
+    const early = request === undefined && root === undefined ? page.riddlixCatalogue : undefined;
+    const taken = early?.url === url;
+    if (taken) page.riddlixCatalogue = undefined;
     // The owner edits the catalogue in place; a cached copy would hide new levels.
-    const response = await (early?.response ??
-      (request ?? globalThis.fetch)(url, { cache: 'no-store' }));
-    const body = early?.body;
+    const response = await (taken
+      ? early.response
+      : (request ?? globalThis.fetch)(url, { cache: 'no-store' }));
+    const body = taken ? early.body : undefined;
     if (response.status !== 200) {
       // Only frees the connection; whether cancelling works changes nothing about the result.
       await response.body?.cancel().catch(() => undefined);
@@ -59,16 +64,4 @@ export class AppApi {
     );
     return catalogueRecords(document, log);
   }
-}
-
-/**
- * The page's early request for `url` (no-store too), which may be reading a 200's body by
- * now: the first call that would make the request takes it over, and only that one, so every
- * later call asks the host again.
- */
-function takeEarly(page: NonNullable<GetDataOptions['page']>, url: string) {
-  const early = page.riddlixCatalogue;
-  if (early?.url !== url) return undefined;
-  page.riddlixCatalogue = undefined;
-  return early;
 }

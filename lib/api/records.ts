@@ -1,5 +1,4 @@
 import { isLosslessNumber } from 'lossless-json';
-import { debugLog } from '../log';
 import { type JsonObject, type JsonValue, Riddlix } from '../models/Riddlix';
 import { hasOwn } from '../utils/hasOwn';
 import { exactValue, type ReadJson } from './json';
@@ -13,10 +12,7 @@ const LEVEL_KEYS = ['question', 'answer', 'video'];
  * throughout; both give the same record, or the same TypeError, for the same level. Fails on
  * the first entry that makes no record, so no caller gets half a catalogue.
  */
-export function catalogueRecords(
-  document: ReadJson,
-  log: (line: string) => void = debugLog,
-): Riddlix[] {
+export function catalogueRecords(document: ReadJson, log: (line: string) => void): Riddlix[] {
   const { plain, value: catalogue } = document;
   const levels: Riddlix[] = [];
   if (!Array.isArray(catalogue)) {

@@ -12,10 +12,9 @@ export function defaultVideoName(question) {
 
 /**
  * The level number players see: the stored `question`, which counts from 0, plus one.
- * @template {bigint | number} T
- * @param {T} question
- * @returns {T}
+ * @param {bigint} question
+ * @returns {bigint}
  */
 export function shownNumber(question) {
-  return /** @type {T} */ (typeof question === 'bigint' ? question + 1n : question + 1);
+  return question + 1n;
 }

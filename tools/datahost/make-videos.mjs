@@ -40,7 +40,7 @@ function hslToRgb(h, s, l) {
 
 /** @param {string} font @param {number} question */
 function filterGraph(font, question) {
-  const level = shownNumber(question);
+  const level = shownNumber(BigInt(question));
   // The dot follows a different path per level so clips are told apart at a glance.
   const wave = 1 + (question % 3);
   const drawText = (/** @type {string} */ options) => `drawtext=fontfile=${font}:${options}`;

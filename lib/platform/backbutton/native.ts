@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { removerOnce } from '../remover';
 import type { BackButton } from './definitions';
 
 export interface NativeBackButtonOptions {
@@ -32,14 +31,17 @@ export function createNativeBackButton({ app = App }: NativeBackButtonOptions = 
     onBack(handler) {
       handlers.push(handler);
       handle ??= app.addListener('backButton', onBack);
-      return removerOnce(() => {
+      let removed = false;
+      return () => {
+        if (removed) return;
+        removed = true;
         handlers.splice(handlers.lastIndexOf(handler), 1);
         if (handlers.length === 0 && handle) {
           const current = handle;
           handle = undefined;
           current.then((h) => h.remove()).catch(() => {});
         }
-      });
+      };
     },
   };
 }
