@@ -37,9 +37,10 @@ export interface WindowedGridOptions<T extends HTMLElement> {
  * thousands of items cost no more to show or scroll than a few. It follows the grid's scroll
  * position and size, and the thumb's seeks, and keeps the thumb where the grid is.
  *
- * Hand-written: the general virtual lists draw their items through a framework's template or
- * ask for the whole grid's layout on each change, where this one hands a new row to the two
- * cells that change without a layout (budgets: fling and drag frames, bench/scroll.mjs).
+ * Hand-written: it hands a new row to the two cells that change, without a layout, and keeps
+ * every other cell as it is (budgets: fling and drag frames, bench/scroll.mjs; first tile,
+ * bench/startup.mjs). @lit-labs/virtualizer and @tanstack/virtual-core have not been measured
+ * against those budgets.
  */
 export class WindowedGrid<T extends HTMLElement = HTMLElement> {
   private readonly options: WindowedGridOptions<T>;

@@ -8,7 +8,7 @@ import ts from 'typescript';
 import { globalNamed, newerThanOldest } from '../../tools/compat.mjs';
 
 export interface FeatureUse {
-  /** "lib/screens/main/GridCells.ts:42" */
+  /** "lib/grid/GridCells.ts:42" */
   at: string;
   /** The feature's path in browser-compat-data. */
   path: string;
