@@ -2,20 +2,7 @@
 // while the script is still on its way, and the script carries only what the first screen runs.
 
 import { CATALOGUE_PATH } from '../../lib/api/dataHost.mjs';
-
-/**
- * Pictures of the first tiles and the title bar: the frame, corner mark and lock of every
- * unseen level, the digit of level 1, and the rate button; and the loading picture, which
- * every start shows first and which would otherwise be asked for only once the script runs.
- */
-export const FIRST_SCREEN_PICTURES = [
-  'lib/assets/images/frame_3.png',
-  'lib/assets/images/ic_1.png',
-  'lib/assets/images/choice_frame_3.png',
-  'lib/assets/images/ic_lock_2.png',
-  'lib/assets/images/ic_rate.png',
-  'lib/assets/gifs/loading.gif',
-];
+import { FIRST_SCREEN_PICTURES } from '../../lib/screens/main/homePictures.mjs';
 
 const attribute = (text) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 

@@ -2,17 +2,17 @@ import { css, type PropertyValues, ReactiveElement, unsafeCSS } from '@lit/react
 import { customElement, property } from 'lit/decorators.js';
 import { shownNumber } from '../../models/level.mjs';
 import type { Riddlix } from '../../models/Riddlix';
+import * as paths from './homePictures.mjs';
+import { digitPicture } from './homePictures.mjs';
 import { type Picture, picture } from './pictureSizes';
 
 const DIGITS = [false, true].map((seen) =>
-  Array.from({ length: 10 }, (_, digit) =>
-    picture(`lib/assets/images/ic_${digit}${seen ? '_tick' : ''}.png`),
-  ),
+  Array.from({ length: 10 }, (_, digit) => picture(digitPicture(digit, seen))),
 ) as [Picture[], Picture[]];
-const FRAME = picture('lib/assets/images/frame_3.png');
-const SMALL_FRAME = picture('lib/assets/images/choice_frame_3.png');
-const TICK = picture('lib/assets/images/ic_choice.png');
-const LOCK = picture('lib/assets/images/ic_lock_2.png');
+const FRAME = picture(paths.FRAME);
+const SMALL_FRAME = picture(paths.SMALL_FRAME);
+const TICK = picture(paths.TICK);
+const LOCK = picture(paths.LOCK);
 
 /**
  * The tile's look. Tiles draw into the main screen's tree (see `createRenderRoot`), so the

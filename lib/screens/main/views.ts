@@ -2,6 +2,7 @@ import { css } from '@lit/reactive-element';
 import type { FastScroll } from '../../grid/FastScroll';
 import { GRID_END_SPACE, rowCount } from '../../grid/window';
 import { textSize } from '../../utils/textSize';
+import { LOADING, RATE } from './homePictures.mjs';
 import { type Picture, picture } from './pictureSizes';
 
 const TITLE_BAR_HEIGHT = 60;
@@ -83,7 +84,7 @@ export const viewStyles = css`
 /** The loading picture alone, 200 units wide, centred. */
 export function loadingView(): HTMLElement {
   const box = element('div', 'loading');
-  box.append(image(picture('lib/assets/gifs/loading.gif'), 'Loading levels'));
+  box.append(image(picture(LOADING), 'Loading levels'));
   return safeArea(box);
 }
 
@@ -109,7 +110,7 @@ export function levelsView(options: LevelsViewOptions): LevelsView {
   const rate = element('button', 'plain');
   rate.type = 'button';
   rate.setAttribute('aria-label', 'Rate this app');
-  rate.append(image(picture('lib/assets/images/ic_rate.png'), ''));
+  rate.append(image(picture(RATE), ''));
   rate.addEventListener('click', () => options.onRate());
   const rateBox = element('div', 'box rate');
   rateBox.append(rate);
