@@ -1,6 +1,7 @@
 // `npm test`: everything CI checks, in order, stopping at the first failure.
 // The browser tests need a Chromium: CHROMIUM_PATH, or one on PATH; the hosting tests need nginx
-// (NGINX_PATH, or one on PATH) and openssl. As root on Debian, the missing packages are
+// (NGINX_PATH, or one on PATH) and openssl; the WebKit tests Debian's WebKitGTK MiniBrowser,
+// WebKitWebDriver and Xvfb (tools/webkit.mjs). As root on Debian, the missing packages are
 // installed (Ubuntu's chromium package is only a stub for a snap: set CHROMIUM_PATH there).
 
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -8,6 +9,7 @@ import { existsSync } from 'node:fs';
 import { aptInstall } from './apt.mjs';
 import { findChromium } from './chromium.mjs';
 import { findNginx } from './nginx.mjs';
+import { findWebKit, WEBKIT_PACKAGES } from './webkit.mjs';
 
 function onPath(name) {
   try {
@@ -77,6 +79,18 @@ if (hostTools.length > 0) {
   if (!hasNginx() || !onPath('openssl')) {
     console.error(
       `Not found: ${hostTools.join(', ')}. Install them (Debian: apt-get install ${hostTools.join(' ')}).`,
+    );
+    process.exit(1);
+  }
+}
+
+// The WebKit tests run Debian's WebKitGTK (the engine of the iOS shell) under Xvfb.
+if (found(findWebKit).missing.length > 0) {
+  if (asRootOnDebian) await install('WebKit', WEBKIT_PACKAGES);
+  const { missing } = found(findWebKit);
+  if (missing.length > 0) {
+    console.error(
+      `Not found: ${missing.join(', ')}. Install them (Debian: apt-get install ${WEBKIT_PACKAGES.join(' ')}).`,
     );
     process.exit(1);
   }
