@@ -5,13 +5,16 @@
 export const CATALOGUE_PATH = '/guide/riddlix/data.json';
 
 /**
- * Pictures of the first tiles and the title bar: the frame, corner mark and lock of every
- * unseen level, the digit of level 1, and the rate button; and the loading picture, which
- * every start shows first and which would otherwise be asked for only once the script runs.
+ * Pictures of the first screen: the frame, corner mark and lock of every unseen level, every
+ * plain digit (the first screen's levels spell most of them, and which ones depends on the
+ * catalogue), and the rate button; and the loading picture, which every start shows first.
+ * Each would otherwise be asked for only once the script runs, or, as a tile's background,
+ * once the tile that shows it is styled: the screen's first frame would show its tiles
+ * without their numbers, and the numbers a few frames later.
  */
 export const FIRST_SCREEN_PICTURES = [
   'lib/assets/images/frame_3.png',
-  'lib/assets/images/ic_1.png',
+  ...Array.from({ length: 10 }, (_, digit) => `lib/assets/images/ic_${(digit + 1) % 10}.png`),
   'lib/assets/images/choice_frame_3.png',
   'lib/assets/images/ic_lock_2.png',
   'lib/assets/images/ic_rate.png',

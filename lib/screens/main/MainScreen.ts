@@ -6,6 +6,7 @@ import { platform } from '../../platform';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { screenStyles } from '../styles';
 import type { FastScroll, FastScrollSeekEvent } from './FastScroll';
+import { firstScreenPictures, picturesArrived } from './firstScreen';
 import { GridCells } from './GridCells';
 import {
   contentHeight,
@@ -217,9 +218,26 @@ export class MainScreen extends ReactiveElement {
   async getData(): Promise<void> {
     try {
       this.levelList = await AppApi.getData();
+      await this.firstPictures();
     } finally {
       this.answered();
     }
+  }
+
+  private firstPicturesWait: Promise<void> | null = null;
+
+  /**
+   * Settles once the pictures of the tiles the first screen shows have arrived: drawn before,
+   * a tile would show its frame and lock without its number for a frame or more.
+   */
+  private firstPictures(): Promise<void> {
+    this.firstPicturesWait ??= picturesArrived(
+      firstScreenPictures(this.levelList, {
+        width: START_SIZE.width,
+        height: START_SIZE.height - TITLE_BAR_HEIGHT,
+      }),
+    );
+    return this.firstPicturesWait;
   }
 
   private answered: () => void = () => {};
@@ -239,6 +257,7 @@ export class MainScreen extends ReactiveElement {
 
   protected override async scheduleUpdate(): Promise<void> {
     if (!this.hasUpdated) await this.readyToDraw;
+    if (this.drawn !== 'levels' && this.levelList.length > 0) await this.firstPictures();
     super.scheduleUpdate();
   }
 
@@ -342,23 +361,7 @@ export class MainScreen extends ReactiveElement {
       const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(box).backgroundImage)?.[1];
       if (url) sources.add(url);
     }
-    // A file that has arrived (or failed) has its resource timing entry by now, which costs a
-    // look-up, where making an image for it cost more than the rest of this put together; a
-    // file still on its way, or one the entry buffer had no room for, gets the image.
-    const missing = [...sources].filter(
-      (source) => performance.getEntriesByName(source).length === 0,
-    );
-    await Promise.all(
-      missing.map(
-        (source) =>
-          new Promise((settle) => {
-            const image = new Image();
-            image.addEventListener('load', settle, { once: true });
-            image.addEventListener('error', settle, { once: true });
-            image.src = source;
-          }),
-      ),
-    );
+    await picturesArrived(sources);
     await afterNextPaint();
   }
 
