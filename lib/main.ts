@@ -39,7 +39,7 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
       background: #fff;
       color: rgba(0, 0, 0, 0.87);
       color-scheme: light;
-      font-family: system-ui, -apple-system, Roboto, 'Noto Sans', 'Segoe UI', sans-serif;
+      font-family: system-ui, sans-serif;
       -webkit-font-smoothing: antialiased;
     }
     #routes {
