@@ -39,7 +39,11 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
       background: #fff;
       color: rgba(0, 0, 0, 0.87);
       color-scheme: light;
-      font-family: system-ui, sans-serif;
+      /* The system's UI font: San Francisco on iOS, Roboto (the default sans-serif) on Android.
+         Not system-ui, which names the same fonts there: in WebKitGTK, where the tests and
+         benchmarks run the iOS engine, looking it up made a 60-level first screen a fifth
+         slower. */
+      font-family: -apple-system, sans-serif;
       -webkit-font-smoothing: antialiased;
     }
     #routes {
