@@ -224,13 +224,13 @@ export class MainScreen extends ReactiveElement {
     }
   }
 
-  private firstPicturesWait: Promise<void> | null = null;
+  private firstPicturesWait: Promise<unknown> | null = null;
 
   /**
    * Settles once the pictures of the tiles the first screen shows have arrived: drawn before,
    * a tile would show its frame and lock without its number for a frame or more.
    */
-  private firstPictures(): Promise<void> {
+  private firstPictures(): Promise<unknown> {
     this.firstPicturesWait ??= picturesArrived(
       firstScreenPictures(this.levelList, {
         width: START_SIZE.width,

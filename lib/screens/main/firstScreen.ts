@@ -35,25 +35,21 @@ export function firstScreenPictures(
  * for it costs more than the rest of this put together; a file still on its way, or one the
  * entry buffer had no room for, gets the image, which learns when it is there.
  */
-export function picturesArrived(sources: Iterable<string>): Promise<void> {
+export function picturesArrived(sources: Iterable<string>): Promise<unknown> {
   const missing = [...sources]
     .map((source) => new URL(source, document.baseURI).href)
     .filter((source) => performance.getEntriesByName(source).length === 0);
   if (missing.length === 0) return Promise.resolve();
   const loads = missing.map(
     (source) =>
-      new Promise<void>((settle) => {
+      new Promise((settle) => {
         const image = new Image();
-        image.addEventListener('load', () => settle(), { once: true });
-        image.addEventListener('error', () => settle(), { once: true });
+        image.onload = image.onerror = settle;
         image.src = source;
       }),
   );
-  let timer = 0;
   return Promise.race([
-    Promise.all(loads).then(() => clearTimeout(timer)),
-    new Promise<void>((settle) => {
-      timer = window.setTimeout(settle, PICTURE_WAIT);
-    }),
+    Promise.all(loads),
+    new Promise((settle) => setTimeout(settle, PICTURE_WAIT)),
   ]);
 }
