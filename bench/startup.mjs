@@ -7,7 +7,7 @@
 //   WebKit (WebKitGTK's MiniBrowser, the iOS shell's engine; it has no CPU slow-down), over
 //   loopback, with --levels and with --long levels, each against the hand-written page with
 //   the same catalogue (for the long one, the page parses it all and draws its first screen).
-// Runs alternate app and reference; each figure is the median of --runs.
+// Runs alternate app and reference; each ratio is the median of the runs' own ratios.
 //   node bench/startup.mjs [--runs 9] [--levels 60] [--budget 1.10] [--long 10000]
 //     [--engine chromium|webkit|both]
 
@@ -50,17 +50,23 @@ const PROFILES = [
 
 const load = () => `load average ${loadavg()[0].toFixed(1)}`;
 
-/** Runs `measure` for each page of `pair` in turn, `runs` times, alternating which goes first. */
-async function alternate(pair, measure) {
-  const times = Object.fromEntries(pair.map((kind) => [kind, []]));
-  const partial = Object.fromEntries(pair.map((kind) => [kind, 0]));
+/**
+ * Runs `measure` for each page of `pages` in turn, `runs` times, the order reversed every other
+ * run, so that the first two are next to each other in every run.
+ */
+async function alternate(pages, measure) {
+  const times = Object.fromEntries(pages.map((kind) => [kind, []]));
+  const partial = Object.fromEntries(pages.map((kind) => [kind, 0]));
   for (let run = 0; run < runs; run++) {
-    const order = run % 2 === 0 ? pair : [...pair].reverse();
+    const order = run % 2 === 0 ? pages : [...pages].reverse();
     for (const kind of order) {
       const result = await measure(kind);
       times[kind].push(result.time);
       partial[kind] += result.partial;
     }
+  }
+  for (const kind of pages) {
+    console.log(`  ${kind}: ${times[kind].map((time) => time.toFixed(0)).join(' ')} ms`);
   }
   return { times, partial };
 }
@@ -116,16 +122,27 @@ async function webkitStart(display, site, url) {
   }
 }
 
+/**
+ * The median of the ratios of `a` to `b` run by run. The two starts of a run come one after the
+ * other, so they share whatever else the machine was doing then, where the host's load moves
+ * from one run to the next: on a shared host, a ratio of the two sides' medians moved by a
+ * fifth between runs of the bench, with the medians of runs under different loads.
+ */
+function pairedRatio(times, a, b) {
+  return median(times[a].map((time, run) => time / times[b][run]));
+}
+
 function ratioVerdict(name, { times, partial }, [app, reference], limit = budget) {
   const a = median(times[app]);
   const r = median(times[reference]);
+  const ratio = pairedRatio(times, app, reference);
   const torn = partial[app] + partial[reference];
   verdict({
     name,
-    ok: a / r <= limit,
-    measured: `app/reference ${(a / r).toFixed(2)}`,
+    ok: ratio <= limit,
+    measured: `app/reference ${ratio.toFixed(2)}`,
     detail:
-      `app ${a.toFixed(0)} ms, reference ${r.toFixed(0)} ms; ${load()}` +
+      `medians: app ${a.toFixed(0)} ms, reference ${r.toFixed(0)} ms; ${load()}` +
       (torn > 0
         ? `; frames with a tile short of its number: app ${partial[app]}, reference ${partial[reference]}`
         : ''),
@@ -150,21 +167,21 @@ async function chromium(pages) {
       ratioVerdict(`start-up, ${profile.name}`, result, ['app', 'reference']);
     }
 
-    const long = await alternate(['app', 'long', 'first', 'firstLong'], (kind) =>
+    const long = await alternate(['long', 'app', 'firstLong', 'first'], (kind) =>
       chromiumStart(browser, pages[kind], null),
     );
-    const floor = median(long.times.firstLong) / median(long.times.first);
+    const floor = pairedRatio(long.times, 'firstLong', 'first');
     console.log(
       `For scale: the hand-written page, drawing only its first screen of tiles, takes ` +
         `${floor.toFixed(2)}x as long with ${values.long} levels as with ${values.levels} ` +
         `(${median(long.times.firstLong).toFixed(0)} against ${median(long.times.first).toFixed(0)} ms)`,
     );
-    const ratio = median(long.times.long) / median(long.times.app);
+    const ratio = pairedRatio(long.times, 'long', 'app');
     verdict({
       name: `start-up, ${values.long} levels against ${values.levels}`,
       ok: ratio <= LONG_BUDGET,
       measured: `${ratio.toFixed(2)}`,
-      detail: `${median(long.times.long).toFixed(0)} ms against ${median(long.times.app).toFixed(0)} ms, loopback; ${load()}`,
+      detail: `medians ${median(long.times.long).toFixed(0)} ms against ${median(long.times.app).toFixed(0)} ms, loopback; ${load()}`,
       budget: `<= ${LONG_BUDGET.toFixed(2)}`,
     });
   } finally {
