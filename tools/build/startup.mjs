@@ -53,8 +53,8 @@ export function catalogueStartScript({ dataOrigin }) {
  * Adds to the built page's head the script that starts the catalogue request
  * (catalogueStartScript; the page's Content-Security-Policy must allow it by its hash), and, at
  * the head's end, after the app's own script, preloads of the first screen's pictures. Listed
- * before the script, the pictures went first: WebKit asks for a page's resources in the order
- * they are found, six at a time to one host, and the script waited for a free connection.
+ * before the script, the fifteen pictures were asked for first, and in WebKit the script's own
+ * request went out a few milliseconds later, on a start of about fifty.
  * @param {{ dataOrigin: string }} options
  * @returns {import('vite').Plugin}
  */
