@@ -6,6 +6,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { aptInstall } from './apt.mjs';
+import { onPath } from './which.mjs';
 
 /** The Debian packages that hold what `findWebKit` looks for. */
 export const WEBKIT_PACKAGES = ['webkit2gtk-driver', 'libwebkit2gtk-4.1-0', 'xvfb', 'xauth'];
@@ -15,17 +16,6 @@ const MINIBROWSERS = [
   '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
   '/usr/libexec/webkit2gtk-4.1/MiniBrowser',
 ];
-
-function onPath(name) {
-  try {
-    return execFileSync('which', [name], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
-  } catch {
-    return '';
-  }
-}
 
 /**
  * Where the WebKit tools are: `MINIBROWSER_PATH`, `WEBKIT_DRIVER_PATH` and `XVFB_PATH` when set,
@@ -175,9 +165,16 @@ async function endChild(child) {
  * Opens a WebKit session: MiniBrowser under WebKitWebDriver on a free port, on `display` or on
  * an Xvfb display of its own. `close()` ends the session, the driver, the browser and the
  * display it started, and is safe to call more than once; the processes also end with this one.
+ *
+ * With `window`, the browser's window gets that outer size (MiniBrowser's page is 38 units
+ * shorter, for its bar, and at least 447 wide), and a display of its own gets the same size:
+ * with no window manager, the keyboard focus follows the pointer, which sits in the middle of
+ * the screen, so a window smaller than the screen would lose the focus (no `:focus`, no
+ * `document.hasFocus()`) once resized.
  * @param {{
  *   env?: Record<string, string | undefined>,
  *   display?: string,
+ *   window?: { width: number, height: number },
  *   args?: string[],
  *   logLevel?: import('webdriverio').RemoteOptions['logLevel'],
  *   timeoutMs?: number,
@@ -193,6 +190,7 @@ async function endChild(child) {
 export async function launchWebKit({
   env = process.env,
   display,
+  window,
   args = [],
   logLevel = 'warn',
   timeoutMs = 15_000,
@@ -214,7 +212,8 @@ export async function launchWebKit({
     const started = [];
     let shown = display;
     if (!shown) {
-      const screen = await startXvfb({ xvfb: tools.xvfb });
+      const size = window ? `${window.width}x${window.height}x24` : undefined;
+      const screen = await startXvfb({ xvfb: tools.xvfb, size });
       undo.push(screen.close);
       shown = screen.display;
       started.push(screen.group);
@@ -231,6 +230,8 @@ export async function launchWebKit({
       hostname: '127.0.0.1',
       port,
       logLevel,
+      // A command that fails here fails for good (a script that throws): no retries.
+      connectionRetryCount: 0,
       capabilities: {
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': {
@@ -243,6 +244,7 @@ export async function launchWebKit({
       },
     });
     undo.push(() => browser.deleteSession());
+    if (window) await browser.setWindowSize(window.width, window.height);
     let closed = false;
     return {
       browser,
