@@ -194,7 +194,8 @@ async function webkit(site, pages) {
   try {
     console.log(
       `WebKit (WebKitGTK MiniBrowser, no CPU slow-down): start-up to the first screen whole, ` +
-        `loopback, window ${PHONE_SCREEN.width}x${PHONE_SCREEN.height}, median of ${runs}`,
+        `loopback, window ${PHONE_SCREEN.width}x${PHONE_SCREEN.height} (its page at least 447 wide ` +
+        `and 38 less high), ${runs} runs`,
     );
     const start = (kind) => webkitStart(screen.display, site, pages[kind]);
     // Warm-up, as for Chromium: the first start pays for the system's caches of the browser.
