@@ -4,23 +4,13 @@
 // WebKitWebDriver and Xvfb (tools/webkit.mjs). As root on Debian, the missing packages are
 // installed (Ubuntu's chromium package is only a stub for a snap: set CHROMIUM_PATH there).
 
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { aptInstall } from './apt.mjs';
 import { findChromium } from './chromium.mjs';
 import { findNginx } from './nginx.mjs';
 import { findWebKit, WEBKIT_PACKAGES } from './webkit.mjs';
-
-function onPath(name) {
-  try {
-    return execFileSync('which', [name], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
-  } catch {
-    return '';
-  }
-}
+import { onPath } from './which.mjs';
 
 /** What `find` returns, or the end of the run with its message (a setting naming no file). */
 function found(find) {
