@@ -101,9 +101,10 @@ function numberOf(token: string): bigint | LosslessNumber {
  *
  * Written out by hand rather than as one sticky regular expression: a string is skipped with
  * `indexOf` of its closing quote, which every engine runs natively, and the few characters
- * between strings are looked at one by one. The regular expression this replaces ran as fast
- * in V8 but backtracked in JavaScriptCore's matcher, where it took ten to twenty times as long
- * as JSON.parse of the same text.
+ * between strings are looked at one by one. Such an expression needs a counted repetition to
+ * keep V8's backtracking stack bounded on a long run of strings, and JavaScriptCore's matcher
+ * runs a counted repetition of a group slowly: there it took ten to twenty times as long as
+ * JSON.parse of the same text.
  */
 function inexactNumbers(text: string): number[] {
   const found: number[] = [];
