@@ -15,6 +15,7 @@ const STEPS = [
   ['start-up in Chromium and WebKit', process.execPath, ['bench/startup.mjs']],
   ['Lighthouse', process.execPath, ['bench/lighthouse.mjs']],
   ['scrolling', process.execPath, ['bench/scroll.mjs', ...process.argv.slice(2)]],
+  ['the maker', process.execPath, ['bench/make.mjs']],
 ];
 
 const VERDICT = /^(PASS|FAIL)\s/;

@@ -64,6 +64,7 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
     });
     document.title = TASK_TITLE;
     document.documentElement.lang = 'en-US';
+    this.addEventListener('contextmenu', preventButtonMenu);
   }
 
   override disconnectedCallback(): void {
@@ -83,12 +84,24 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
       backButton: platform.backButton,
       // Reading the user agent costs the start a few milliseconds on a slow phone.
       transition: () => (platform.kind === 'ios' || isAppleTouch() ? 'ios' : 'android'),
+      // Safari has the gesture itself, through the history the navigator follows.
+      edgeSwipe: platform.kind === 'ios',
     });
     // The launch screen goes once the home screen has drawn beneath it, which may wait a moment
     // for the levels.
     void this.home.updateComplete.then(() => platform.splash.hide());
   }
 }
+
+/**
+ * A long press on a button (a tile, the rate star) brings up no menu: Android's web view offers
+ * the picture's menu there, which means nothing in an app.
+ */
+function preventButtonMenu(event: Event): void {
+  if (event.composedPath().some((at) => at instanceof HTMLButtonElement)) event.preventDefault();
+}
+
+function noop(): void {}
 
 function isAppleTouch(): boolean {
   return /iPhone|iPad|iPod/.test(navigator.userAgent);
@@ -97,7 +110,14 @@ function isAppleTouch(): boolean {
 /** Starts the app: the ad SDK (not waited for), then the flag store, then the shell. */
 export async function main(): Promise<void> {
   platform.ads.initialize({ appId: ApiConstants.ADMOB_APP_ID }).catch(() => {});
+  // Only iOS has a text size for the page to follow (see textScale.ts), and only its web view
+  // asks for that code, while the flag store opens.
+  const textScale =
+    navigator.maxTouchPoints > 0 && CSS.supports('font', '-apple-system-body')
+      ? import('./platform/textScale').then(({ followDynamicType }) => followDynamicType(), noop)
+      : undefined;
   await SharedPreferencesUtils.init();
+  await textScale;
   const app = new MyApp();
   // On screen once its home page can draw: drawn before, the shell would cost a frame of its
   // own in which nothing changes to the eye.

@@ -1,8 +1,9 @@
 // `npm test`: everything CI checks, in order, stopping at the first failure.
 // The browser tests need a Chromium: CHROMIUM_PATH, or one on PATH; the hosting tests need nginx
-// (NGINX_PATH, or one on PATH) and openssl; the WebKit tests Debian's WebKitGTK MiniBrowser,
-// WebKitWebDriver and Xvfb (tools/webkit.mjs). As root on Debian, the missing packages are
-// installed (Ubuntu's chromium package is only a stub for a snap: set CHROMIUM_PATH there).
+// (NGINX_PATH, or one on PATH) and openssl; the maker's tests ffmpeg; the WebKit tests Debian's
+// WebKitGTK MiniBrowser, WebKitWebDriver and Xvfb (tools/webkit.mjs). As root on Debian, the
+// missing packages are installed (Ubuntu's chromium package is only a stub for a snap: set
+// CHROMIUM_PATH there).
 
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -62,11 +63,16 @@ if (!chromium) {
 
 // The hosting tests run Debian's nginx with the guide's configuration, over HTTPS with a
 // certificate that openssl makes.
+// The maker's tests encode with Debian's ffmpeg (ffprobe comes with it).
 const hasNginx = () => found(findNginx) !== '';
-const hostTools = [hasNginx() ? '' : 'nginx', onPath('openssl') ? '' : 'openssl'].filter(Boolean);
+const hostTools = [
+  hasNginx() ? '' : 'nginx',
+  onPath('openssl') ? '' : 'openssl',
+  onPath('ffmpeg') ? '' : 'ffmpeg',
+].filter(Boolean);
 if (hostTools.length > 0) {
-  if (asRootOnDebian) await install('Web server', hostTools);
-  if (!hasNginx() || !onPath('openssl')) {
+  if (asRootOnDebian) await install('Web server and ffmpeg', hostTools);
+  if (!hasNginx() || !onPath('openssl') || !onPath('ffmpeg')) {
     console.error(
       `Not found: ${hostTools.join(', ')}. Install them (Debian: apt-get install ${hostTools.join(' ')}).`,
     );

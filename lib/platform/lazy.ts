@@ -28,6 +28,8 @@ export function lazyNativeServices(load: () => Promise<NativeServices>): NativeS
   };
   const ads: AdsPlugin = {
     initialize: async (options) => (await services()).ads.initialize(options),
+    privacyOptionsRequired: async () => (await services()).ads.privacyOptionsRequired(),
+    showPrivacyOptions: async () => (await services()).ads.showPrivacyOptions(),
     createInterstitial(options): InterstitialAd {
       const real = services().then((s) => s.ads.createInterstitial(options));
       return {

@@ -1,4 +1,14 @@
-import { css } from '@lit/reactive-element';
+import { type CSSResult, css, unsafeCSS } from '@lit/reactive-element';
+
+/**
+ * A text size of `units` at the reader's usual text size (16 units), growing with it: in rem,
+ * the page's own font size, which is the browser's (at most twice the usual, see index.html)
+ * or, on iOS, Dynamic Type's (see lib/platform/textScale.ts). Android's web view scales text
+ * by the system's font scale itself.
+ */
+export function textSize(units: number): CSSResult {
+  return unsafeCSS(`${units / 16}rem`);
+}
 
 /** Styles the screens share. */
 export const screenStyles = css`
@@ -12,6 +22,8 @@ export const screenStyles = css`
   }
   /* A plain button: no border, no fill, and no visual feedback on press. */
   .plain {
+    /* Safari before 15.4 knows the prefixed name only. */
+    -webkit-appearance: none;
     appearance: none;
     border: 0;
     margin: 0;
@@ -21,6 +33,14 @@ export const screenStyles = css`
     font: inherit;
     cursor: pointer;
     -webkit-tap-highlight-color: transparent;
+    /* A long press selects nothing and brings up no menu for the picture inside. */
+    user-select: none;
+    -webkit-user-select: none;
+    -webkit-touch-callout: none;
+  }
+  .plain img {
+    pointer-events: none;
+    -webkit-user-drag: none;
   }
   /* Keyboard users still see where they are, in the theme's primary colour. */
   .plain:focus-visible {

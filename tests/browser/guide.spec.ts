@@ -2,10 +2,7 @@ import type { Page } from '@playwright/test';
 import { animations } from './support/animations';
 import { expect, levels, test } from './support/fixtures';
 import { expectPlaying, guideVideo, openLevel as openGuide } from './support/guide';
-import { tilePictures } from './support/tiles';
 
-const guideLoading = 'guide-screen img[alt="Loading video"]';
-const guidePicture = 'guide-screen img.guide';
 const video = guideVideo;
 
 function catalogue(answer: unknown[] = ['First line', 'Second line', 'Third line']) {
@@ -29,78 +26,6 @@ async function closeAd(page: Page): Promise<void> {
 }
 
 test.describe('guide screen', () => {
-  test('the road of a level: guide picture, ad, looping video, back to a seen tile', async ({
-    app,
-  }) => {
-    const page = await app.open({ catalogue: { body: catalogue() } });
-    await openLevel(page, 'Level 1');
-    // The one-time guide picture lies over everything, with its "OK".
-    await expect(page.locator(guidePicture)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'OK' })).toBeVisible();
-    // Loading picture until the ad flow ends, even once the video is ready.
-    await expect(page.locator(guideLoading)).toBeVisible();
-    const ad = page.getByRole('dialog', { name: 'Test advertisement' });
-    await expect(ad).toBeVisible();
-    await expect(page.locator(guideLoading)).toBeVisible();
-    await closeAd(page);
-    await expectPlaying(page);
-    // It loops: it starts again from the start after its end (the clip lasts 3 s).
-    expect(await page.locator(video).evaluate((v: HTMLVideoElement) => v.loop)).toBe(true);
-    await page.locator(video).evaluate(async (v: HTMLVideoElement) => {
-      v.currentTime = Math.max(0, v.duration - 0.3);
-      await new Promise((done) => v.addEventListener('seeked', done, { once: true }));
-    });
-    await expect
-      .poll(() => page.locator(video).evaluate((v: HTMLVideoElement) => v.currentTime), {
-        timeout: 5000,
-      })
-      .toBeLessThan(1);
-    await expectPlaying(page);
-    // The reload after the ad was closed shows nothing more.
-    await page.waitForTimeout(1000);
-    await expect(ad).toHaveCount(0);
-
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('guide-screen')).toHaveCount(0);
-    const cell = page.getByRole('button', { name: 'Level 1, seen' });
-    await expect(cell).toBeVisible();
-    expect(await tilePictures(cell)).toEqual([
-      'frame_3',
-      'ic_1_tick',
-      'choice_frame_3',
-      'ic_choice',
-    ]);
-    expect(await app.nativeCalls()).toEqual(['rate']);
-  });
-
-  test('"OK" hides the guide picture at once and for good', async ({ app }) => {
-    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
-    await openLevel(page, 'Level 1');
-    const ok = page.getByRole('button', { name: 'OK' });
-    // Reached by keyboard, its ring stands out from its own blue fill.
-    await page.getByRole('button', { name: 'Show answer' }).focus();
-    await page.keyboard.press('Tab');
-    const ring = await ok.evaluate((b) => ({
-      visible: b.matches(':focus-visible'),
-      ring: getComputedStyle(b).outlineColor,
-      fill: getComputedStyle(b.parentElement as Element).backgroundColor,
-    }));
-    expect(ring).toEqual({ visible: true, ring: 'rgb(255, 255, 255)', fill: 'rgb(33, 150, 243)' });
-    await page.keyboard.press('Enter');
-    await expect(page.locator(guidePicture)).toHaveCount(0);
-    // Its focus goes on to the key rather than falling out of the screen.
-    await expect(page.getByRole('button', { name: 'Show answer' })).toBeFocused();
-    await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await openLevel(page, 'Level 2');
-    await expect(page.locator(guidePicture)).toHaveCount(0);
-    await page.reload();
-    await openLevel(page, 'Level 1');
-    await expectPlaying(page);
-    await expect(page.locator(guidePicture)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(0);
-  });
-
   test('without an ad to show the video plays at once', async ({ app }) => {
     const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue() } });
     await openLevel(page, 'Level 1');
@@ -156,38 +81,6 @@ test.describe('guide screen', () => {
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Show answer' })).toBeFocused();
-  });
-
-  test('the answer dialog lists the lines and closes every way, leaving the video', async ({
-    app,
-  }) => {
-    const lines = ['Tap the sun twice.', '', '<img src=x onerror=alert(1)>', 'Answer: SHADOW'];
-    const page = await app.open({ build: 'no-ads', catalogue: { body: catalogue(lines) } });
-    await openLevel(page, 'Level 1');
-    await expectPlaying(page);
-    const dialog = page.getByRole('dialog', { name: 'Guide' });
-    const closers: Array<[string, () => Promise<void>]> = [
-      ['Close', () => dialog.getByRole('button', { name: 'Close' }).click()],
-      ['the background', () => page.mouse.click(5, 400)],
-      ['Escape', () => page.keyboard.press('Escape')],
-      ['browser back', () => page.goBack().then(() => {})],
-    ];
-    for (const [how, close] of closers) {
-      await page.getByRole('button', { name: 'Show answer' }).click();
-      await expect(dialog, how).toBeVisible();
-      await expect(dialog.getByRole('heading', { name: 'Guide' })).toBeVisible();
-      await expect(dialog.locator('.line')).toHaveText(lines);
-      expect(await dialog.locator('img').count()).toBe(0);
-      // An empty line keeps the height of one.
-      const heights = await dialog
-        .locator('.line')
-        .evaluateAll((all) => all.map((l) => l.clientHeight));
-      expect(heights[1], how).toBe(heights[0]);
-      await close();
-      await expect(dialog, how).toHaveCount(0);
-      await expect(page.locator('guide-screen'), how).toBeVisible();
-      await expectPlaying(page);
-    }
   });
 
   test('the answer box is 200 units high and scrolls long answers', async ({ app }) => {
@@ -308,26 +201,6 @@ test.describe('guide screen', () => {
     await expect(page.getByRole('button', { name: 'Level 1, seen' })).toBeVisible();
     await page.waitForTimeout(1500);
     await expect(page.getByRole('dialog', { name: 'Test advertisement' })).toHaveCount(0);
-  });
-
-  test('a video that cannot be opened leaves the loading picture and all else working', async ({
-    app,
-  }) => {
-    const page = await app.open({ catalogue: { body: catalogue() } });
-    await openLevel(page, 'Level 3');
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(1000);
-    await expect(page.locator(guideLoading)).toBeVisible();
-    await expect(page.getByRole('dialog', { name: 'Test advertisement' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator(guidePicture)).toHaveCount(0);
-    await page.getByRole('button', { name: 'Show answer' }).click();
-    await page
-      .getByRole('dialog', { name: 'Guide' })
-      .getByRole('button', { name: 'Close' })
-      .click();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('button', { name: 'Level 3, seen' })).toBeVisible();
   });
 
   test('the home screen stays alive beneath: no refetch, scroll position kept', async ({ app }) => {

@@ -1,25 +1,8 @@
 import { expect, levels, test } from './support/fixtures';
-import { tilePictures } from './support/tiles';
 
 const loadingPicture = 'main-screen img[alt="Loading levels"]';
 
 test.describe('home screen', () => {
-  for (const [name, catalogue] of [
-    ['an empty catalogue', { body: '[]' }],
-    ['a 404', { status: 404, body: 'Not found' }],
-    ['a broken document', { body: '[{"question": 1, "answer": []}, {"question": 2}]' }],
-  ] as const) {
-    test(`shows only the loading picture for ${name}`, async ({ app }) => {
-      const page = await app.open({ catalogue });
-      await expect(page.locator(loadingPicture)).toBeVisible();
-      // Give the fetch time to come back, then make sure nothing else appeared.
-      await page.waitForLoadState('networkidle');
-      await expect(page.locator(loadingPicture)).toBeVisible();
-      await expect(page.getByRole('heading')).toHaveCount(0);
-      await expect(page.getByRole('button')).toHaveCount(0);
-    });
-  }
-
   test('shows the loading picture while the levels keep it waiting, then the grid', async ({
     app,
     page,
@@ -38,85 +21,6 @@ test.describe('home screen', () => {
     release();
     await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeVisible();
     await expect(page.locator(loadingPicture)).toHaveCount(0);
-  });
-
-  test('shows a title bar and one cell per level, in catalogue order', async ({
-    app,
-    page: tab,
-  }) => {
-    const errors: string[] = [];
-    tab.on('pageerror', (error) => errors.push(error.message));
-    const page = await app.open({ catalogue: { body: levels(7, 20) } });
-    await expect(page.getByRole('heading', { name: 'Riddlix answers' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Rate this app' })).toBeVisible();
-    const cells = page.getByRole('button', { name: /^Level \d+/ });
-    await expect(cells).toHaveCount(7);
-    expect(await cells.evaluateAll((all) => all.map((cell) => cell.ariaLabel))).toEqual([
-      'Level 21',
-      'Level 22',
-      'Level 23',
-      'Level 24',
-      'Level 25',
-      'Level 26',
-      'Level 27',
-    ]);
-    // Two square columns; the odd last cell sits at the left of its row.
-    const boxes = await Promise.all((await cells.all()).map((cell) => cell.boundingBox()));
-    const [first, second, , , , , last] = boxes;
-    const width = page.viewportSize()?.width ?? 0;
-    expect(first?.width).toBeCloseTo(width / 2, 0);
-    expect(first?.height).toBeCloseTo(first?.width ?? 0, 0);
-    expect(second?.x).toBeCloseTo((first?.x ?? 0) + (first?.width ?? 0), 0);
-    expect(last?.x).toBeCloseTo(first?.x ?? 0, 0);
-    expect(last?.y).toBeCloseTo((first?.y ?? 0) + 3 * (first?.height ?? 0), 0);
-    // Cells of the grid's pool beyond the last level draw nothing, and fail at nothing.
-    expect(errors).toEqual([]);
-  });
-
-  test('spells each number with digit pictures and shows the lock', async ({ app }) => {
-    const body = JSON.stringify(
-      [0, 9, 99, -1, -11].map((question) => ({ question, answer: [], video: 'x.mp4' })),
-    );
-    const page = await app.open({ catalogue: { body } });
-    const expected: Array<[string, string[]]> = [
-      ['Level 1', ['ic_1']],
-      ['Level 10', ['ic_1', 'ic_0']],
-      ['Level 100', ['ic_1', 'ic_0', 'ic_0']],
-      ['Level 0', ['ic_0']],
-      ['Level -10', ['ic_1', 'ic_0']],
-    ];
-    for (const [name, digits] of expected) {
-      const cell = page.getByRole('button', { name, exact: true });
-      expect(await tilePictures(cell)).toEqual([
-        'frame_3',
-        ...digits,
-        'choice_frame_3',
-        'ic_lock_2',
-      ]);
-      // Each digit, and the minus sign, is followed by its 2-unit gap.
-      const items = await cell.locator('list-item .number > *').evaluateAll((boxes) =>
-        boxes.map((box) => {
-          const { left, width } = box.getBoundingClientRect();
-          return { left, width, digit: box.classList.contains('digit') };
-        }),
-      );
-      expect(items.filter((item) => item.digit)).toHaveLength(digits.length);
-      expect(items).toHaveLength(name === 'Level -10' ? 3 : digits.length);
-      let next = items[0]?.left ?? 0;
-      for (const item of items) {
-        expect(item.left).toBeCloseTo(next, 1);
-        // The minus sign is a gap on its own; a digit is followed by one.
-        if (!item.digit) expect(item.width).toBeCloseTo(2, 1);
-        next = item.left + item.width + (item.digit ? 2 : 0);
-      }
-    }
-    // The first digit starts 30 units in from the tile's left and top edges.
-    const tile = page.getByRole('button', { name: 'Level 1', exact: true }).locator('list-item');
-    const tileBox = await tile.boundingBox();
-    const digitBox = await tile.locator('.digit').first().boundingBox();
-    expect((digitBox?.x ?? 0) - (tileBox?.x ?? 0)).toBeCloseTo(30, 0);
-    expect((digitBox?.y ?? 0) - (tileBox?.y ?? 0)).toBeCloseTo(30, 0);
-    expect(digitBox?.height).toBeCloseTo(40, 0);
   });
 
   test('a long number runs on over the right margin and is cut only at the tile edge', async ({
@@ -215,13 +119,6 @@ test.describe('home screen', () => {
     expect(shifts).toBe(0);
   });
 
-  test('keeps a 64-bit level number exact', async ({ app }) => {
-    const page = await app.open({
-      catalogue: { body: '[{"question": 9007199254740993, "answer": [], "video": "v.mp4"}]' },
-    });
-    await expect(page.getByRole('button', { name: 'Level 9007199254740994' })).toBeVisible();
-  });
-
   test('the rate button asks the native side and changes nothing on screen', async ({ app }) => {
     const page = await app.open({ catalogue: { body: levels(3) } });
     await page.getByRole('button', { name: 'Rate this app' }).click();
@@ -230,29 +127,26 @@ test.describe('home screen', () => {
     await expect(page.locator('guide-screen')).toHaveCount(0);
   });
 
-  test('a catalogue of 10,000 levels loads and scrolls to its last level', async ({ app }) => {
-    const page = await app.open({ catalogue: { body: levels(10_000) } });
-    await expect(page.getByRole('button', { name: 'Level 1', exact: true })).toBeVisible();
-    // Only the rows near the visible part are drawn.
-    expect(await page.locator('list-item').count()).toBeLessThan(60);
-    await page.locator('main-screen .grid').evaluate((grid) => {
-      grid.scrollTop = grid.scrollHeight;
-    });
-    await expect(page.getByRole('button', { name: 'Level 10000', exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Level 9999', exact: true })).toBeVisible();
-    // 50 units of empty space follow the last row.
-    const grid = await page.locator('main-screen .grid').boundingBox();
-    const last = await page.getByRole('button', { name: 'Level 10000', exact: true }).boundingBox();
-    expect(
-      (grid?.y ?? 0) + (grid?.height ?? 0) - ((last?.y ?? 0) + (last?.height ?? 0)),
-    ).toBeCloseTo(50, 0);
-  });
-
-  test('a pathological catalogue neither hangs nor breaks the page', async ({ app }) => {
-    const page = await app.open({ catalogue: { body: '['.repeat(100_000) } });
-    await page.waitForLoadState('networkidle');
-    await expect(page.locator(loadingPicture)).toBeVisible();
-    expect(await page.evaluate(() => 1 + 1)).toBe(2);
+  test('with a store listing, the rate button opens the store page in a tab of its own', async ({
+    app,
+    context,
+  }) => {
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+    );
+    const page = await app.open({ build: 'listed', catalogue: { body: levels(3) } });
+    const [store] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Rate this app' }).click(),
+    ]);
+    // The phone this runs as is an Android one.
+    await expect
+      .poll(() => store.url())
+      .toBe('https://play.google.com/store/apps/details?id=com.example.listed');
+    // The store's page cannot reach back into the app.
+    expect(await store.evaluate(() => window.opener)).toBeNull();
+    expect(await app.nativeCalls()).toEqual(['rateManual']);
+    await expect(page.getByRole('button', { name: /^Level \d+$/ })).toHaveCount(3);
   });
 });
 

@@ -1,6 +1,7 @@
 // Consent and interstitials on the phones: the built app against the AdMob plugin's native side,
 // across Capacitor's bridge, as on Android and on iOS.
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expectPlaying, openLevel } from './support/guide';
 import type { AdScript } from './support/native-shell';
@@ -47,7 +48,9 @@ for (const platform of PLATFORMS) {
       },
       { name: 'consent service failing', ads: { consent: 'fails' }, form: false, served: false },
     ];
-    for (const { name, ads, form, served } of cases) {
+    // iOS's consent given in the form runs in both engines in ios.spec.ts.
+    const here = cases.filter(({ name }) => platform === 'android' || name !== 'given in the form');
+    for (const { name, ads, form, served } of here) {
       test(`${name}: ${served ? 'the SDK starts and an ad shows' : 'no ad is asked for and the video plays'}`, async ({
         phone,
       }) => {
@@ -70,23 +73,26 @@ for (const platform of PLATFORMS) {
   });
 
   test.describe(`interstitial events on ${platform}`, () => {
-    test('loaded, showed, dismissed: the video waits for the ad; the reload is not shown', async ({
-      phone,
-    }) => {
-      const { page, shell } = await phone.open({ platform });
-      await openLevel(page);
-      await shell.waitForCalls('AdMob', 'showInterstitial');
-      expect(shell.adOnScreen).toBe(true);
-      await settle(page);
-      await expect(page.locator(loading)).toBeVisible();
-      shell.dismissAd();
-      await expectPlaying(page);
-      // The load after the dismissal fills, and stays unshown.
-      await shell.waitForCalls('AdMob', 'prepareInterstitial', 2);
-      await settle(page);
-      expect(shell.callsOf('AdMob', 'showInterstitial')).toHaveLength(1);
-      expect(shell.adOnScreen).toBe(false);
-    });
+    // iOS's runs in both engines in ios.spec.ts.
+    if (platform === 'android') {
+      test('loaded, showed, dismissed: the video waits for the ad; the reload is not shown', async ({
+        phone,
+      }) => {
+        const { page, shell } = await phone.open({ platform });
+        await openLevel(page);
+        await shell.waitForCalls('AdMob', 'showInterstitial');
+        expect(shell.adOnScreen).toBe(true);
+        await settle(page);
+        await expect(page.locator(loading)).toBeVisible();
+        shell.dismissAd();
+        await expectPlaying(page);
+        // The load after the dismissal fills, and stays unshown.
+        await shell.waitForCalls('AdMob', 'prepareInterstitial', 2);
+        await settle(page);
+        expect(shell.callsOf('AdMob', 'showInterstitial')).toHaveLength(1);
+        expect(shell.adOnScreen).toBe(false);
+      });
+    }
 
     for (const [name, ads, shows] of [
       ['failed to load', { loads: ['noFill'] }, 0],
@@ -122,3 +128,183 @@ for (const platform of PLATFORMS) {
     });
   });
 }
+
+/** Three levels: the grid's end, and what stands there, is in view from the start. */
+const SHORT_CATALOGUE = {
+  body: JSON.stringify(
+    [0, 1, 2].map((question) => ({ question, answer: ['An answer'], video: 'v0.mp4' })),
+  ),
+};
+const privacyOptions = (page: Page) => page.getByRole('button', { name: 'Privacy options' });
+
+for (const platform of PLATFORMS) {
+  test.describe(`privacy options on ${platform}`, () => {
+    test('where the consent service requires them: after the last level, by keyboard, opening its form', async ({
+      phone,
+    }) => {
+      const { page, shell } = await phone.open({
+        platform,
+        catalogue: SHORT_CATALOGUE,
+        ads: { consent: { status: 'OBTAINED', canRequestAds: true, privacyOptions: 'REQUIRED' } },
+      });
+      await expect(privacyOptions(page)).toBeInViewport();
+      // The title bar keeps its one button.
+      await expect(page.locator('main-screen .bar button')).toHaveCount(1);
+      const axe = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+      await page.getByRole('button', { name: 'Level 3', exact: true }).focus();
+      await page.keyboard.press('Tab');
+      await expect(privacyOptions(page)).toBeFocused();
+      await page.keyboard.press('Enter');
+      await shell.waitForCalls('AdMob', 'showPrivacyOptionsForm');
+      expect(shell.privacyOptionsOnScreen).toBe(true);
+      // A second tap while the form is up asks for no second form.
+      await privacyOptions(page).click();
+      await settle(page);
+      expect(shell.callsOf('AdMob', 'showPrivacyOptionsForm')).toHaveLength(1);
+      shell.closePrivacyOptions();
+      // The choice may have changed: the consent information is read again.
+      await shell.waitForCalls('AdMob', 'requestConsentInfo', 2);
+      await privacyOptions(page).click();
+      await shell.waitForCalls('AdMob', 'showPrivacyOptionsForm', 2);
+    });
+
+    for (const [name, consent] of [
+      ['not required', { status: 'OBTAINED', canRequestAds: true, privacyOptions: 'NOT_REQUIRED' }],
+      ['unknown', { status: 'NOT_REQUIRED', canRequestAds: true, privacyOptions: 'UNKNOWN' }],
+      ['not known: the consent service could not be asked', 'fails'],
+    ] as const) {
+      test(`${name}: none`, async ({ phone }) => {
+        const { page, shell } = await phone.open({
+          platform,
+          catalogue: SHORT_CATALOGUE,
+          ads: { consent },
+          preferences: { 'ads.canRequestAds': 'true' },
+        });
+        await shell.waitForCalls('AdMob', 'initialize');
+        await settle(page);
+        await expect(privacyOptions(page)).toHaveCount(0);
+      });
+    }
+  });
+
+  test.describe(`consent not refreshed on ${platform}`, () => {
+    for (const [earlier, served] of [
+      ['true', true],
+      ['false', false],
+      [undefined, false],
+    ] as const) {
+      test(`an earlier run's answer ${earlier ?? 'missing'}: ${served ? 'ads as before' : 'no ad is asked for'}`, async ({
+        phone,
+      }) => {
+        const { page, shell } = await phone.open({
+          platform,
+          ads: { consent: 'fails', tracking: { status: 'authorized', answer: 'authorized' } },
+          ...(earlier && { preferences: { 'ads.canRequestAds': earlier } }),
+        });
+        await openLevel(page);
+        if (served) {
+          await shell.waitForCalls('AdMob', 'showInterstitial');
+          shell.dismissAd();
+        }
+        await expectPlaying(page);
+        expect(shell.callsOf('AdMob', 'initialize').length > 0).toBe(served);
+        expect(shell.callsOf('AdMob', 'prepareInterstitial').length > 0).toBe(served);
+      });
+    }
+
+    test('the answer given online carries a start without network', async ({ phone }) => {
+      const { page, shell } = await phone.open({
+        platform,
+        ads: {
+          consent: { status: 'REQUIRED', canRequestAds: false },
+          consentForm: { status: 'OBTAINED', canRequestAds: true },
+          loads: ['noFill'],
+        },
+      });
+      await expect.poll(() => shell.preferences.get('ads.canRequestAds')).toBe('true');
+      shell.ads.consent = 'fails';
+      shell.ads.loads = ['fill'];
+      await page.reload();
+      await openLevel(page);
+      await shell.waitForCalls('AdMob', 'showInterstitial');
+      // Started without a second form: the service was not reached.
+      expect(shell.callsOf('AdMob', 'showConsentForm')).toHaveLength(1);
+      expect(shell.callsOf('AdMob', 'initialize')).toHaveLength(2);
+    });
+  });
+}
+
+test.describe('tracking permission on ios', () => {
+  const cases = [
+    { name: 'allowed in the prompt', status: 'notDetermined', answer: 'authorized', prompts: 1 },
+    { name: 'refused in the prompt', status: 'notDetermined', answer: 'denied', prompts: 1 },
+    {
+      name: 'still not determined after asking',
+      status: 'notDetermined',
+      answer: 'notDetermined',
+      prompts: 0,
+    },
+    { name: 'allowed in an earlier run', status: 'authorized', answer: 'authorized', prompts: 0 },
+    { name: 'refused in an earlier run', status: 'denied', answer: 'denied', prompts: 0 },
+  ] as const;
+  for (const { name, status, answer, prompts } of cases) {
+    const personalized = answer === 'authorized';
+    test(`${name}: after the consent form and before the SDK starts, prompted at most once; ads ${personalized ? 'personalized' : 'non-personalized'}`, async ({
+      phone,
+    }) => {
+      const { page, shell } = await phone.open({
+        platform: 'ios',
+        ads: {
+          consent: { status: 'REQUIRED', canRequestAds: false },
+          consentForm: { status: 'OBTAINED', canRequestAds: true },
+          tracking: { status, answer },
+        },
+      });
+      await openLevel(page);
+      await shell.waitForCalls('AdMob', 'showInterstitial');
+      shell.dismissAd();
+      await expectPlaying(page);
+      expect(shell.trackingPrompts).toBe(prompts);
+      const asked = status === 'notDetermined';
+      const order = [
+        'requestConsentInfo',
+        'showConsentForm',
+        'trackingAuthorizationStatus',
+        ...(asked ? ['requestTrackingAuthorization', 'trackingAuthorizationStatus'] : []),
+        'initialize',
+        'prepareInterstitial',
+        'showInterstitial',
+      ];
+      const admob = shell.callsOf('AdMob').map((call) => call.methodName);
+      expect(admob.slice(0, order.length)).toEqual(order);
+      for (const call of shell.callsOf('AdMob', 'prepareInterstitial')) {
+        expect(call.options.npa ?? false).toBe(!personalized);
+      }
+    });
+  }
+
+  test('no prompt without consent to ads', async ({ phone }) => {
+    const { page, shell } = await phone.open({
+      platform: 'ios',
+      ads: {
+        consent: { status: 'REQUIRED', canRequestAds: false },
+        consentForm: { status: 'REQUIRED', canRequestAds: false },
+      },
+    });
+    await openLevel(page);
+    await expectPlaying(page);
+    expect(shell.callsOf('AdMob', 'requestTrackingAuthorization')).toHaveLength(0);
+    expect(shell.trackingPrompts).toBe(0);
+  });
+});
+
+test('android asks nothing about tracking', async ({ phone }) => {
+  const { page, shell } = await phone.open({ platform: 'android' });
+  await openLevel(page);
+  await shell.waitForCalls('AdMob', 'showInterstitial');
+  expect(shell.callsOf('AdMob', 'requestTrackingAuthorization')).toHaveLength(0);
+  expect(shell.callsOf('AdMob', 'trackingAuthorizationStatus')).toHaveLength(0);
+});

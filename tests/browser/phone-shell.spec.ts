@@ -6,7 +6,6 @@ import { expectPlaying, openLevel } from './support/guide';
 import type { NativeShell, NativeShellOptions } from './support/native-shell';
 import { expect, test } from './support/phone';
 
-const PLATFORMS = ['android', 'ios'] as const;
 const video = 'guide-screen video';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** No ad fills, so a guide screen plays its video at once. */
@@ -88,7 +87,8 @@ test.describe('hardware back button on android', () => {
   }
 });
 
-for (const platform of PLATFORMS) {
+// iOS's, and its status bar and rate button, run in both engines in ios.spec.ts.
+for (const platform of ['android'] as const) {
   test.describe(`app lifecycle on ${platform}`, () => {
     test('the video pauses in the background and plays on when the app returns', async ({
       phone,
@@ -139,14 +139,6 @@ test.describe('status bar and launch screen', () => {
       calls: [
         ['setOverlaysWebView', { overlay: true }],
         ['setBackgroundColor', { color: '#00000000' }],
-        ['setStyle', { style: 'LIGHT' }],
-      ],
-    },
-    {
-      name: 'ios: over the page, dark icons, no colour of its own',
-      options: { platform: 'ios' },
-      calls: [
-        ['setOverlaysWebView', { overlay: true }],
         ['setStyle', { style: 'LIGHT' }],
       ],
     },
@@ -253,13 +245,6 @@ test.describe('"rateManual" from the rate button', () => {
       platform: 'android',
       build: 'listed',
       opened: ['https://play.google.com/store/apps/details?id=com.example.listed'],
-      review: 0,
-    },
-    { platform: 'ios', build: 'no-ads', opened: [], review: 1 },
-    {
-      platform: 'ios',
-      build: 'listed',
-      opened: ['https://apps.apple.com/app/id1234567890?action=write-review'],
       review: 0,
     },
   ];

@@ -1,7 +1,8 @@
 // The web bundle runs on the oldest engines the phone shells accept (tools/engines.mjs): a real
 // parser reads every built chunk at the edition they run whole, and the calls that would throw
 // there for want of a newer feature are looked for by name, in the app and in every library the
-// build bundles.
+// build bundles. The app's own code is also read by the type checker, and every web feature it
+// uses is held against MDN's compatibility data: a newer one needs a fallback, said here.
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { type Node, parse } from 'acorn';
 import { build, type Rollup } from 'vite';
 import { beforeAll, describe, expect, test } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
+import { newerThanOldest } from '../../tools/compat.mjs';
 import {
   BUILD_TARGET,
   ES_VERSION,
@@ -17,55 +19,61 @@ import {
   UNSUPPORTED_PAGE,
 } from '../../tools/engines.mjs';
 import { engineProblems, themeProblems } from '../../tools/native/check.mjs';
+import { featuresUsed } from '../support/features';
 
-/** Methods and properties newer than the oldest engines; where each came. */
-const NEWER_MEMBERS = new Map(
-  Object.entries({
-    at: 'Safari 15.4, Chrome 92',
-    hasOwn: 'Safari 15.4, Chrome 93',
-    findLast: 'Safari 15.4, Chrome 97',
-    findLastIndex: 'Safari 15.4, Chrome 97',
-    showModal: 'Safari 15.4',
-    toSorted: 'Safari 16, Chrome 110',
-    toReversed: 'Safari 16, Chrome 110',
-    toSpliced: 'Safari 16, Chrome 110',
-    isWellFormed: 'Safari 16.4, Chrome 111',
-    toWellFormed: 'Safari 16.4, Chrome 111',
-    fromAsync: 'Safari 16.4, Chrome 121',
-    union: 'Safari 17, Chrome 122',
-    intersection: 'Safari 17, Chrome 122',
-    symmetricDifference: 'Safari 17, Chrome 122',
-    isSubsetOf: 'Safari 17, Chrome 122',
-    isSupersetOf: 'Safari 17, Chrome 122',
-    isDisjointFrom: 'Safari 17, Chrome 122',
-    groupBy: 'Safari 17.4, Chrome 117',
-    withResolvers: 'Safari 17.4, Chrome 119',
-    checkVisibility: 'Safari 17.4, Chrome 105',
-  }),
-);
+/**
+ * The compat-data paths of features a bundled library might reach for that are newer than the
+ * oldest engines, looked for by name in the built chunks; what each needs comes from the data.
+ * (The app's own code is checked by type, in full, below.)
+ */
+const since = (path: string) => newerThanOldest(path) ?? `${path} is not in the data`;
+const byName = (paths: Record<string, string>) =>
+  new Map(Object.entries(paths).map(([name, path]) => [name, since(path)]));
+
+/** Methods and properties, by name. */
+const NEWER_MEMBERS = byName({
+  at: 'javascript.builtins.Array.at',
+  hasOwn: 'javascript.builtins.Object.hasOwn',
+  findLast: 'javascript.builtins.Array.findLast',
+  findLastIndex: 'javascript.builtins.Array.findLastIndex',
+  showModal: 'api.HTMLDialogElement.showModal',
+  toSorted: 'javascript.builtins.Array.toSorted',
+  toReversed: 'javascript.builtins.Array.toReversed',
+  toSpliced: 'javascript.builtins.Array.toSpliced',
+  isWellFormed: 'javascript.builtins.String.isWellFormed',
+  toWellFormed: 'javascript.builtins.String.toWellFormed',
+  fromAsync: 'javascript.builtins.Array.fromAsync',
+  union: 'javascript.builtins.Set.union',
+  intersection: 'javascript.builtins.Set.intersection',
+  symmetricDifference: 'javascript.builtins.Set.symmetricDifference',
+  isSubsetOf: 'javascript.builtins.Set.isSubsetOf',
+  isSupersetOf: 'javascript.builtins.Set.isSupersetOf',
+  isDisjointFrom: 'javascript.builtins.Set.isDisjointFrom',
+  groupBy: 'javascript.builtins.Object.groupBy',
+  withResolvers: 'javascript.builtins.Promise.withResolvers',
+  checkVisibility: 'api.Element.checkVisibility',
+});
 
 /** Static members whose name alone is too common to go by. */
-const NEWER_STATICS = new Map(
-  Object.entries({
-    'AbortSignal.timeout': 'Safari 16, Chrome 103',
-    'AbortSignal.any': 'Safari 17.4, Chrome 116',
-  }),
-);
+const NEWER_STATICS = byName({
+  'AbortSignal.timeout': 'api.AbortSignal.timeout_static',
+  'AbortSignal.any': 'api.AbortSignal.any_static',
+});
 
-const NEWER_GLOBALS = new Map(
-  Object.entries({
-    structuredClone: 'Safari 15.4, Chrome 98',
-    requestIdleCallback: 'no Safari',
-  }),
-);
+const NEWER_GLOBALS = byName({
+  structuredClone: 'api.structuredClone',
+  requestIdleCallback: 'api.Window.requestIdleCallback',
+});
 
 /** Selectors that make `matches` and `querySelector` throw where they are unknown. */
-const NEWER_SELECTORS: Record<string, string> = {
-  ':focus-visible': 'Safari 15.4',
-  ':has(': 'Safari 15.4, Chrome 105',
-  ':user-invalid': 'Safari 16.5, Chrome 119',
-  ':popover-open': 'Safari 17, Chrome 114',
-};
+const NEWER_SELECTORS = Object.fromEntries(
+  byName({
+    ':focus-visible': 'css.selectors.focus-visible',
+    ':has(': 'css.selectors.has',
+    ':user-invalid': 'css.selectors.user-invalid',
+    ':popover-open': 'css.selectors.popover-open',
+  }),
+);
 const SELECTOR_METHODS = new Set(['matches', 'closest', 'querySelector', 'querySelectorAll']);
 
 type AnyNode = Node & Record<string, unknown>;
@@ -105,6 +113,7 @@ const stringOf = (node: AnyNode | undefined): string | undefined => {
 };
 
 const LOOKBEHIND = /\(\?<[=!]/;
+const LOOKBEHIND_SINCE = since('javascript.regular_expressions.lookbehind_assertion');
 
 /**
  * What in `code` an engine at the floor cannot parse or would throw on, as "file:line: what";
@@ -144,7 +153,7 @@ function findings(
       const text = stringOf(first);
       if (text === undefined) return;
       if (callee.type === 'Identifier' && callee.name === 'RegExp' && LOOKBEHIND.test(text)) {
-        report(node, 'regular expression lookbehind (Safari 16.4)');
+        report(node, `regular expression lookbehind (${LOOKBEHIND_SINCE})`);
       }
       if (callee.type === 'MemberExpression' && SELECTOR_METHODS.has(memberName(callee) ?? '')) {
         for (const [selector, since] of Object.entries(NEWER_SELECTORS)) {
@@ -155,7 +164,9 @@ function findings(
       }
     } else if (node.type === 'Literal' && node.regex) {
       const { pattern } = node.regex as { pattern: string };
-      if (LOOKBEHIND.test(pattern)) report(node, 'regular expression lookbehind (Safari 16.4)');
+      if (LOOKBEHIND.test(pattern)) {
+        report(node, `regular expression lookbehind (${LOOKBEHIND_SINCE})`);
+      }
     }
   });
   return found;
@@ -241,6 +252,62 @@ test('the guard itself: what it finds in code that would break on the oldest eng
     'b.js:5: :focus-visible outside a try block (throws before Safari 15.4)',
     'b.js:7: regular expression lookbehind (Safari 16.4)',
   ]);
+});
+
+/**
+ * Features of the app's code newer than the oldest engines, each with what happens without it.
+ * Anything else newer fails the check below, with where it is used and since when it exists.
+ */
+const FALLBACKS: Record<string, string> = {
+  'api.HTMLElement.inert':
+    'Safari before 15.5 keeps it as a plain property: the covered screen stays hidden from ' +
+    'screen readers (aria-hidden) and under the page on top, which takes every tap',
+  'api.HTMLVideoElement.disablePictureInPicture':
+    "a plain property where unknown; Android's web view has no picture-in-picture to refuse",
+  'api.ShadowRoot.adoptedStyleSheets':
+    "where unknown (Safari before 16.4), the pressed tile's look comes in a style element, as " +
+    "Lit's own styles do",
+  'css.properties.overscroll-behavior':
+    'Safari before 16 lets a scroll at the end of the grid or the answer box bounce the page',
+  'css.properties.contain':
+    'a layout and paint hint; each cell also clips itself with overflow, the one effect that shows',
+  'css.properties.overflow-anchor':
+    'turns off scroll anchoring, which the engines without the property do not have either',
+  'css.properties.content-visibility': 'a rendering hint: every answer line is drawn',
+  'css.properties.contain-intrinsic-size': 'goes with content-visibility, ignored with it',
+};
+
+describe("the app's code and the oldest engines, from MDN's compatibility data", () => {
+  const uses = featuresUsed();
+  const newer = new Map<string, string[]>();
+  for (const { at, path, webkitToo } of uses) {
+    if (!newerThanOldest(path, webkitToo ? { prefix: '-webkit-' } : {})) continue;
+    newer.set(path, [...(newer.get(path) ?? []), at]);
+  }
+
+  test('finds the features it is about', () => {
+    const paths = new Set(uses.map((use) => use.path));
+    for (const path of [
+      'api.Element.animate',
+      'api.HTMLMediaElement.play',
+      'api.fetch',
+      'javascript.builtins.BigInt',
+      'css.properties.aspect-ratio',
+    ]) {
+      expect(paths, path).toContain(path);
+    }
+  });
+
+  test('every newer one falls back, as said', () => {
+    const unexplained = [...newer]
+      .filter(([path]) => !(path in FALLBACKS))
+      .map(([path, at]) => `${path} (${newerThanOldest(path)}): ${at.join(', ')}`);
+    expect(unexplained).toEqual([]);
+  });
+
+  test('no fallback is said for a feature the code no longer uses, or the engines now have', () => {
+    expect(Object.keys(FALLBACKS).filter((path) => !newer.has(path))).toEqual([]);
+  });
 });
 
 describe('the shells and the build agree on the oldest engines', () => {

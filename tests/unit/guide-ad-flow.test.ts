@@ -79,6 +79,8 @@ beforeEach(async () => {
   log = [];
   const fakeAds: AdsPlugin = {
     initialize: async () => {},
+    privacyOptionsRequired: async () => false,
+    showPrivacyOptions: async () => {},
     createInterstitial: ({ adUnitId, listener }) => {
       const ad = new FakeAd(adUnitId, listener, log);
       ads.push(ad);

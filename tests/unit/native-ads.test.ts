@@ -5,6 +5,7 @@ import {
 } from '@capacitor-community/admob';
 import { describe, expect, test } from 'vitest';
 import { createAdActivity } from '../../lib/platform/ads/activity';
+import type { ConsentMemory } from '../../lib/platform/ads/consent';
 import type { AdEvent } from '../../lib/platform/ads/definitions';
 import { type AdMobApi, createNativeAds } from '../../lib/platform/ads/native';
 
@@ -17,7 +18,13 @@ class FakeAdMob {
   consent: AdmobConsentInfo = info(AdmobConsentStatus.NOT_REQUIRED, true);
   afterForm: AdmobConsentInfo = info(AdmobConsentStatus.OBTAINED, true);
   consentFails = false;
+  formFails = false;
   initializeFails = false;
+  /** The tracking permission, and what the system's prompt turns an undetermined one into. */
+  tracking: TrackingStatus = 'notDetermined';
+  trackingAnswer: TrackingStatus = 'authorized';
+  /** The consent information once the privacy options form has closed. */
+  afterPrivacyOptions: AdmobConsentInfo | undefined;
   /** What prepareInterstitial does: events it emits first, then how its promise settles. */
   prepare: { events: E[]; outcome: Outcome } = { events: [E.Loaded], outcome: 'resolve' };
   showing: { events: E[]; outcome: Outcome } = { events: [E.Showed], outcome: 'resolve' };
@@ -33,12 +40,25 @@ class FakeAdMob {
   }
   async showConsentForm() {
     this.calls.push('showConsentForm');
+    if (this.formFails) throw new Error('Consent Form not available');
     return this.afterForm;
+  }
+  async showPrivacyOptionsForm() {
+    this.calls.push('showPrivacyOptionsForm');
+    if (this.afterPrivacyOptions) this.consent = this.afterPrivacyOptions;
+  }
+  async trackingAuthorizationStatus() {
+    this.calls.push('trackingAuthorizationStatus');
+    return { status: this.tracking };
+  }
+  async requestTrackingAuthorization() {
+    this.calls.push('requestTrackingAuthorization');
+    if (this.tracking === 'notDetermined') this.tracking = this.trackingAnswer;
   }
   /** While set, prepareInterstitial waits for it: a load that takes a while. */
   gate: Promise<void> | undefined;
-  async prepareInterstitial({ adId }: { adId: string }) {
-    this.calls.push(`prepare ${adId}`);
+  async prepareInterstitial({ adId, npa }: { adId: string; npa?: boolean }) {
+    this.calls.push(`prepare ${adId}${npa ? ' npa' : ''}`);
     if (this.gate) await this.gate;
     for (const event of this.prepare.events) this.emit(event, { code: 3, message: 'No fill' });
     if (this.prepare.outcome === 'reject') throw { code: 3, message: 'No fill' };
@@ -63,31 +83,52 @@ class FakeAdMob {
   }
 }
 
-function info(status: AdmobConsentStatus, canRequestAds: boolean, form = false): AdmobConsentInfo {
+type TrackingStatus = 'authorized' | 'denied' | 'notDetermined' | 'restricted';
+
+function info(
+  status: AdmobConsentStatus,
+  canRequestAds: boolean,
+  form = false,
+  privacyOptions: 'REQUIRED' | 'NOT_REQUIRED' | 'UNKNOWN' = 'NOT_REQUIRED',
+): AdmobConsentInfo {
   return {
     status,
     canRequestAds,
     isConsentFormAvailable: form,
     // The plugin declares this enum but does not export it at run time.
     privacyOptionsRequirementStatus:
-      'NOT_REQUIRED' as AdmobConsentInfo['privacyOptionsRequirementStatus'],
+      privacyOptions as AdmobConsentInfo['privacyOptionsRequirementStatus'],
   };
+}
+
+/** The consent service's answer kept from earlier runs. */
+class FakeMemory implements ConsentMemory {
+  constructor(public value: boolean | undefined = undefined) {}
+  async read() {
+    return this.value;
+  }
+  async write(canRequestAds: boolean) {
+    this.value = canRequestAds;
+  }
 }
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function setup(configure: (fake: FakeAdMob) => void = () => {}) {
+async function setup(
+  configure: (fake: FakeAdMob) => void = () => {},
+  { memory = new FakeMemory(), tracking = false } = {},
+) {
   const fake = new FakeAdMob();
   configure(fake);
   const activity = createAdActivity();
-  const ads = createNativeAds({ admob: fake as unknown as AdMobApi, activity });
+  const ads = createNativeAds({ admob: fake as unknown as AdMobApi, activity, memory, tracking });
   await ads.initialize({ appId: 'ignored' });
   const interstitial = (events: AdEvent[] = []) => {
     const ad = ads.createInterstitial({ adUnitId: UNIT, listener: (e) => events.push(e) });
     return { ad, events };
   };
-  return { fake, ads, activity, interstitial };
+  return { fake, ads, activity, interstitial, memory };
 }
 
 describe('consent decides whether ads are requested', () => {
@@ -152,6 +193,212 @@ describe('consent decides whether ads are requested', () => {
     const { fake, ads } = await setup();
     await ads.initialize({ appId: 'ignored' });
     expect(fake.calls.filter((c) => c === 'requestConsentInfo')).toHaveLength(1);
+  });
+});
+
+describe('a consent that cannot be refreshed goes by the earlier answer', () => {
+  const requested = (fake: FakeAdMob) => fake.calls.some((c) => c.startsWith('prepare'));
+
+  test.each([
+    ['allowed ads', true, true],
+    ['did not allow ads', false, false],
+    ['was never given', undefined, false],
+  ])('an earlier run that %s', async (_name, earlier, served) => {
+    const { fake, interstitial } = await setup(
+      (f) => {
+        f.consentFails = true;
+      },
+      { memory: new FakeMemory(earlier) },
+    );
+    const { ad, events } = interstitial();
+    await ad.load();
+    expect(events).toEqual([served ? 'loaded' : 'failedToLoad']);
+    expect(fake.calls.includes('initialize')).toBe(served);
+    expect(requested(fake)).toBe(served);
+  });
+
+  test.each([
+    ['the refreshed answer', info(AdmobConsentStatus.OBTAINED, false), false],
+    ['the answer after the form', info(AdmobConsentStatus.REQUIRED, false, true), true],
+  ])('%s is kept for the next start', async (_name, consent, afterForm) => {
+    const memory = new FakeMemory(!afterForm);
+    await setup(
+      (f) => {
+        f.consent = consent;
+        f.afterForm = info(AdmobConsentStatus.OBTAINED, afterForm);
+      },
+      { memory },
+    );
+    expect(memory.value).toBe(afterForm);
+  });
+
+  test('a form that cannot show leaves the refreshed answer in force', async () => {
+    const { fake, interstitial } = await setup(
+      (f) => {
+        f.consent = info(AdmobConsentStatus.REQUIRED, true, true);
+        f.formFails = true;
+      },
+      { memory: new FakeMemory(false) },
+    );
+    const { ad, events } = interstitial();
+    await ad.load();
+    expect(fake.calls.slice(0, 3)).toEqual(['requestConsentInfo', 'showConsentForm', 'initialize']);
+    expect(events).toEqual(['loaded']);
+  });
+});
+
+describe('tracking permission on iOS', () => {
+  const consentCalls = ['requestConsentInfo'];
+  test.each([
+    [
+      'asked and allowed',
+      'notDetermined',
+      'authorized',
+      [
+        'trackingAuthorizationStatus',
+        'requestTrackingAuthorization',
+        'trackingAuthorizationStatus',
+      ],
+      '',
+    ],
+    [
+      'asked and refused',
+      'notDetermined',
+      'denied',
+      [
+        'trackingAuthorizationStatus',
+        'requestTrackingAuthorization',
+        'trackingAuthorizationStatus',
+      ],
+      ' npa',
+    ],
+    [
+      'asked, and still not determined (no prompt came)',
+      'notDetermined',
+      'notDetermined',
+      [
+        'trackingAuthorizationStatus',
+        'requestTrackingAuthorization',
+        'trackingAuthorizationStatus',
+      ],
+      ' npa',
+    ],
+    ['allowed in an earlier run', 'authorized', 'authorized', ['trackingAuthorizationStatus'], ''],
+    ['refused in an earlier run', 'denied', 'denied', ['trackingAuthorizationStatus'], ' npa'],
+    [
+      'restricted by the device',
+      'restricted',
+      'restricted',
+      ['trackingAuthorizationStatus'],
+      ' npa',
+    ],
+  ] as const)(
+    '%s: after consent, before the SDK starts',
+    async (_name, before, answer, asked, npa) => {
+      const { fake, interstitial } = await setup(
+        (f) => {
+          f.tracking = before;
+          f.trackingAnswer = answer;
+        },
+        { tracking: true },
+      );
+      const { ad, events } = interstitial();
+      await ad.load();
+      expect(events).toEqual(['loaded']);
+      expect(fake.calls).toEqual([
+        ...consentCalls,
+        ...asked,
+        'initialize',
+        `prepare ${UNIT}${npa}`,
+      ]);
+    },
+  );
+
+  test('comes after the consent form, and not at all without consent', async () => {
+    const given = await setup(
+      (f) => {
+        f.consent = info(AdmobConsentStatus.REQUIRED, false, true);
+      },
+      { tracking: true },
+    );
+    expect(given.fake.calls.slice(0, 3)).toEqual([
+      'requestConsentInfo',
+      'showConsentForm',
+      'trackingAuthorizationStatus',
+    ]);
+    const refused = await setup(
+      (f) => {
+        f.consent = info(AdmobConsentStatus.REQUIRED, false, true);
+        f.afterForm = info(AdmobConsentStatus.REQUIRED, false, true);
+      },
+      { tracking: true },
+    );
+    expect(refused.fake.calls).toEqual(['requestConsentInfo', 'showConsentForm']);
+  });
+
+  test('Android asks nothing about tracking', async () => {
+    const { fake } = await setup();
+    expect(fake.calls.some((c) => /Tracking/.test(c))).toBe(false);
+  });
+});
+
+describe('privacy options', () => {
+  test.each([
+    ['REQUIRED', true],
+    ['NOT_REQUIRED', false],
+    ['UNKNOWN', false],
+  ] as const)('the consent service reporting %s', async (status, required) => {
+    const { ads } = await setup((f) => {
+      f.consent = info(AdmobConsentStatus.OBTAINED, true, true, status);
+    });
+    expect(await ads.privacyOptionsRequired()).toBe(required);
+  });
+
+  test('none are offered when the consent service could not be asked', async () => {
+    const { ads } = await setup(
+      (f) => {
+        f.consentFails = true;
+      },
+      { memory: new FakeMemory(true) },
+    );
+    expect(await ads.privacyOptionsRequired()).toBe(false);
+  });
+
+  test('the form is followed by fresh consent information, which a new choice may allow ads with', async () => {
+    const memory = new FakeMemory();
+    const { fake, ads, interstitial } = await setup(
+      (f) => {
+        f.consent = info(AdmobConsentStatus.REQUIRED, false, true, 'REQUIRED');
+        f.formFails = true;
+        f.afterPrivacyOptions = info(AdmobConsentStatus.OBTAINED, true, false, 'REQUIRED');
+      },
+      { memory },
+    );
+    const before = interstitial();
+    await before.ad.load();
+    expect(before.events).toEqual(['failedToLoad']);
+
+    await ads.showPrivacyOptions();
+    expect(fake.calls.slice(-3)).toEqual([
+      'showPrivacyOptionsForm',
+      'requestConsentInfo',
+      'initialize',
+    ]);
+    expect(memory.value).toBe(true);
+    const after = interstitial();
+    await after.ad.load();
+    expect(after.events).toEqual(['loaded']);
+  });
+
+  test('a form that cannot show rejects, and the SDK is not started twice', async () => {
+    const { fake, ads } = await setup((f) => {
+      f.consent = info(AdmobConsentStatus.OBTAINED, true, false, 'REQUIRED');
+      f.showPrivacyOptionsForm = async () => {
+        throw new Error('Failed to show privacy options form');
+      };
+    });
+    await expect(ads.showPrivacyOptions()).rejects.toThrow('privacy options');
+    expect(fake.calls.filter((c) => c === 'initialize')).toHaveLength(1);
   });
 });
 

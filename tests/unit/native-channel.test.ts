@@ -7,8 +7,8 @@ import {
   LAST_REVIEW_KEY,
   type NativeChannelOptions,
   REVIEW_INTERVAL_MS,
-  storePageUrl,
 } from '../../lib/platform/channel/native';
+import { storePageUrl } from '../../lib/platform/channel/store';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -19,6 +19,7 @@ import {
 } from '../../tools/native/copied-config.mjs';
 import {
   cleartextHost,
+  DEFAULT_TRACKING_USAGE,
   loadSettingsEnv,
   localOnlySettings,
   phoneSettings,
@@ -192,6 +193,11 @@ describe('the check notices shells that missed a setting', () => {
     ['app id', { APP_ID: 'com.example.other' }, [PATHS.strings, PATHS.gradle, PATHS.pbxproj]],
     ['app name', { APP_NAME: 'Other name' }, [PATHS.strings, PATHS.infoPlist]],
     [
+      'tracking prompt text',
+      { APP_TRACKING_USAGE_DESCRIPTION: 'Ads that fit.' },
+      [PATHS.infoPlist],
+    ],
+    [
       'AdMob app id',
       {
         VITE_ADMOB_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
@@ -233,6 +239,29 @@ describe('the check notices shells that missed a setting', () => {
     ]);
   });
 
+  test.each([
+    ['a default where the setting is empty', '', DEFAULT_TRACKING_USAGE],
+    ['the text of its own', ' Ads that fit. ', 'Ads that fit.'],
+  ])(
+    'the tracking prompt has %s, and the check names a shell without it',
+    async (_n, set, text) => {
+      const settings = settingsFor({ APP_TRACKING_USAGE_DESCRIPTION: set });
+      expect(settings.trackingUsage).toBe(text);
+      const { read, text: written } = await syncedShell({ APP_TRACKING_USAGE_DESCRIPTION: set });
+      expect(parseInfoPlist(written(PATHS.infoPlist)).NSUserTrackingUsageDescription).toBe(text);
+      expect(shellProblems({ settings, read })).toEqual([]);
+      const stale = (path: string) =>
+        path === PATHS.infoPlist
+          ? PLIST.replace('<dict>', '<dict><key>GADApplicationIdentifier</key><string>x</string>')
+          : read(path);
+      expect(
+        shellProblems({ settings, read: stale }).filter((p: string) => p.includes('tracking')),
+      ).toEqual([
+        `${PATHS.infoPlist} does not hold the tracking prompt's text (NSUserTrackingUsageDescription) of APP_TRACKING_USAGE_DESCRIPTION`,
+      ]);
+    },
+  );
+
   test('the whole check fails on unusable settings before reading any file', async () => {
     expect(
       await checkShells({ root: '/nonexistent', env: { ...BASE_ENV, APP_ID: 'not an id' } }),
@@ -268,8 +297,14 @@ describe('writers', () => {
 
   test('Info.plist keeps unrelated keys and lists the SKAdNetwork ids', () => {
     const out = parseInfoPlist(
-      infoPlist(PLIST, { admobAppId: 'ca-app-pub-1~2', appName: 'New', host: '' }),
+      infoPlist(PLIST, {
+        admobAppId: 'ca-app-pub-1~2',
+        appName: 'New',
+        trackingUsage: 'Ads that fit.',
+        host: '',
+      }),
     );
+    expect(out.NSUserTrackingUsageDescription).toBe('Ads that fit.');
     expect(out.UIViewControllerBasedStatusBarAppearance).toBe(true);
     expect(out.CFBundleDisplayName).toBe('New');
     expect(out.GADApplicationIdentifier).toBe('ca-app-pub-1~2');

@@ -121,6 +121,26 @@ describe('Navigator', () => {
     expect(navigator.depth).toBe(0);
   });
 
+  test.each([1, 2])(
+    'after a reload %i routes deep, the run steps back to its home entry',
+    async (depth) => {
+      const { win, history, index } = fakeWindow();
+      history.replaceState({ riddlixDepth: 0 });
+      for (let at = 1; at <= depth; at++) history.pushState({ riddlixDepth: at });
+      const navigator = new Navigator({ host, window: win });
+      await settle();
+      expect(index()).toBe(0);
+      // Routes of this run take their entries from there, and close with their own Back.
+      void navigator.push(page('guide'));
+      expect(index()).toBe(1);
+      expect(history.state).toEqual({ riddlixDepth: 1 });
+      history.back();
+      await settle();
+      expect(navigator.depth).toBe(0);
+      expect(index()).toBe(0);
+    },
+  );
+
   test('browser back closes routes down to the entry it arrives at', async () => {
     const { navigator, history } = makeNavigator();
     const closed: string[] = [];

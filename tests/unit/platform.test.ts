@@ -53,6 +53,8 @@ describe('the phones’ services, loaded on first use', () => {
     const services = {
       ads: {
         initialize: async ({ appId }: { appId: string }) => void log.push(`init ${appId}`),
+        privacyOptionsRequired: async () => true,
+        showPrivacyOptions: async () => void log.push('privacy options'),
         createInterstitial: (options: { adUnitId: string; listener: AdListener }) => {
           log.push(`create ${options.adUnitId}`);
           listener = options.listener;

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { aptInstall } from '../../tools/apt.mjs';
 import { findChromium } from '../../tools/chromium.mjs';
 import { findNginx } from '../../tools/nginx.mjs';
+import { findWebKit } from '../../tools/webkit.mjs';
 
 const base = mkdtempSync(join(tmpdir(), 'riddlix-runner-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -79,9 +80,15 @@ describe('apt install', () => {
 describe('tool paths', () => {
   const present = join(base, 'tool');
   writeFileSync(present, '');
+  const webkit =
+    (key: 'miniBrowser' | 'driver' | 'xvfb') => (options: { env: NodeJS.ProcessEnv }) =>
+      findWebKit(options)[key];
   test.each([
     ['CHROMIUM_PATH', findChromium],
     ['NGINX_PATH', findNginx],
+    ['MINIBROWSER_PATH', webkit('miniBrowser')],
+    ['WEBKIT_DRIVER_PATH', webkit('driver')],
+    ['XVFB_PATH', webkit('xvfb')],
   ])('%s must name a file', (name, find) => {
     expect(find({ env: { [name]: present } })).toBe(present);
     const missing = join(base, 'no-such-tool');

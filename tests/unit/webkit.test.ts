@@ -41,6 +41,21 @@ describe('launchWebKit', () => {
     expect(await gone(webkit.groups)).toBe(true);
   }, 30_000);
 
+  test('a window of a given size keeps the keyboard focus on a display of its size', async () => {
+    const webkit = await launchWebKit({ window: { width: 448, height: 877 } });
+    try {
+      await webkit.browser.url('data:text/html,<button id="b">b</button>');
+      const seen = await webkit.browser.execute(() => {
+        const button = document.getElementById('b') as HTMLButtonElement;
+        button.focus();
+        return [innerWidth, innerHeight, document.hasFocus(), button.matches(':focus')];
+      });
+      expect(seen).toEqual([448, 877 - 38, true, true]);
+    } finally {
+      await webkit.close();
+    }
+  }, 30_000);
+
   test.each(['SIGINT', 'SIGTERM'])(
     'a launching process ended by %s takes the browser, driver and display with it',
     async (signal) => {

@@ -14,6 +14,7 @@ import { AppApi } from '../../lib/api/AppApi';
 import { type Charset, charsetOf, decodeBody } from '../../lib/api/charset';
 import { parseJson } from '../../lib/api/json';
 import type { Riddlix } from '../../lib/models/Riddlix';
+import { depthBeyond, firstFault, TREE_DEPTH, topLevelElement } from './nesting';
 import type { CatalogueSummary, Finding, Where } from './report';
 import { firstBadUtf8Byte, safeText, TextMap } from './text';
 
@@ -23,8 +24,27 @@ export const MAX_CATALOGUE_BYTES = 32 * 1024 * 1024;
 export const LOADING_ONLY = 'players will see only the loading picture, and no levels';
 const NO_LEVELS = 'players will see an empty list: no levels at all';
 
-/** A limit of the checker, not a fault the app would meet; reported as an error all the same. */
-export class TooLarge extends Error {}
+/**
+ * A limit of the checker, not a fault the app would meet; reported as an error all the same,
+ * since nothing past it was checked. `bytes` is the size, when the host or the file told it.
+ */
+export class TooLarge extends Error {
+  constructor(
+    message: string,
+    readonly bytes?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** What players meet with a catalogue past the checker's limit, in words. */
+export function tooLargeEffect(bytes: number | undefined): string {
+  // A phone network: 1.6 Mbit/s.
+  const seconds = bytes === undefined ? undefined : Math.round((bytes * 8) / 1.6e6);
+  return `not checked past ${MAX_CATALOGUE_BYTES / 1024 / 1024} MiB, the checker's own limit: the app has none and downloads all of it before it shows a level${
+    seconds === undefined ? '' : ` (about ${seconds} s on a phone network, before compression)`
+  }, so players wait on the loading picture that long, or for good if it never ends`;
+}
 
 /** The body stopped coming before its end: the app's read of it fails the same way. */
 class CutShort extends Error {
@@ -159,7 +179,10 @@ async function readCapped(response: Response, max: number): Promise<Uint8Array<A
   const declared = Number(response.headers.get('content-length') ?? Number.NaN);
   if (declared > max) {
     await response.body?.cancel().catch(() => undefined);
-    throw new TooLarge(`the catalogue is ${declared} bytes, more than the ${max} this checks`);
+    throw new TooLarge(
+      `the catalogue is ${declared} bytes, more than the ${max} this checks`,
+      declared,
+    );
   }
   if (!response.body) return new Uint8Array(0);
   const chunks: Uint8Array[] = [];
@@ -261,9 +284,16 @@ function decoded(answer: Answer): { text: string; map: TextMap } | undefined {
 function locate(answer: Answer): LevelPlaces | undefined {
   const read = decoded(answer);
   if (!read) return undefined;
-  // A tree of offsets only: the app's parser gives values, not where they stood.
-  const tree = parseTree(read.text, [], { allowTrailingComma: false, disallowComments: true });
-  return { map: read.map, tree };
+  return { map: read.map, tree: treeOf(read.text) };
+}
+
+/**
+ * A tree of offsets only: the app's parser gives values, not where they stood. None for text
+ * nested too deep for the tree parser, which recurses.
+ */
+function treeOf(text: string): Node | undefined {
+  if (depthBeyond(text, TREE_DEPTH) !== undefined) return undefined;
+  return parseTree(text, [], { allowTrailingComma: false, disallowComments: true });
 }
 
 /** Where a level object (and one of its keys) starts in the text. */
@@ -305,23 +335,39 @@ function explain(failure: unknown, answer: Answer, made: number, source: string)
   }
   const read = decoded(answer);
   const map = read?.map ?? new TextMap(text, 'utf-8');
-  try {
-    parseJson(text);
-  } catch (error) {
-    finding.code = 'catalogue-not-json';
-    const index = syntaxPosition(error, text);
+  const limit = nestingLimit(message);
+  if (limit !== undefined) {
+    // The app's reader keeps to a depth; the place is the first bracket past it.
+    finding.code = 'catalogue-too-deep';
+    finding.message = `the catalogue nests deeper than the ${limit} levels the app reads: ${safeText(message, 200)}`;
+    const index = depthBeyond(text, limit);
     if (index !== undefined) {
       Object.assign(finding.where ?? {}, map.place(index));
-      finding.found = index >= text.length ? '(end of file)' : map.from(index);
+      finding.found = map.from(index);
     }
     return finding;
   }
-  const tree = parseTree(text, [], { allowTrailingComma: false, disallowComments: true });
-  if (tree?.type !== 'array') {
+  try {
+    parseJson(text);
+  } catch (error) {
+    if (nestingLimit(error instanceof Error ? error.message : '') === undefined) {
+      finding.code = 'catalogue-not-json';
+      const index = syntaxPosition(error, text);
+      if (index !== undefined) {
+        Object.assign(finding.where ?? {}, map.place(index));
+        finding.found = index >= text.length ? '(end of file)' : map.from(index);
+      }
+      return finding;
+    }
+    // JSON all the same, only deeper than the app ever reads: what it failed on is elsewhere.
+  }
+  const tree = treeOf(text);
+  const first = text.search(/\S/);
+  if (tree ? tree.type !== 'array' : text[first] !== '[') {
     finding.code = 'catalogue-not-array';
-    if (tree) {
-      Object.assign(finding.where ?? {}, map.place(tree.offset));
-      finding.found = map.from(tree.offset);
+    if (first >= 0) {
+      Object.assign(finding.where ?? {}, map.place(first));
+      finding.found = map.from(first);
     }
     return finding;
   }
@@ -332,7 +378,18 @@ function explain(failure: unknown, answer: Answer, made: number, source: string)
   finding.code = 'level-rejected';
   finding.where = where;
   if (found !== undefined) finding.found = found;
+  const start = tree ? undefined : topLevelElement(text, made);
+  if (start !== undefined) {
+    Object.assign(where, map.place(start));
+    finding.found = map.from(start);
+  }
   return finding;
+}
+
+/** The app's reader names its depth limit when it refuses text for it. */
+function nestingLimit(message: string): number | undefined {
+  const limit = /nests deeper than (\d+)/.exec(message)?.[1];
+  return limit === undefined ? undefined : Number(limit);
 }
 
 function charsetProblem(finding: Finding, answer: Answer, contentType: string | null): Finding {
@@ -378,6 +435,7 @@ export function syntaxPosition(error: unknown, text: string): number | undefined
     const named = /\bposition (\d+)/.exec(String(message))?.[1];
     if (named !== undefined) return Number(named);
   }
+  if (depthBeyond(text, TREE_DEPTH) !== undefined) return firstFault(text);
   const errors: ParseError[] = [];
   parse(text, errors, { allowTrailingComma: false, disallowComments: true });
   const first = errors[0];

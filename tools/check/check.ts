@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SingleBar } from 'cli-progress';
 import { videoAddress } from '../../lib/api/video';
+import type { Riddlix } from '../../lib/models/Riddlix';
+import { writeContactSheet } from '../make/contact';
 import { dataOrigin } from '../settings.mjs';
 import {
   type CatalogueResult,
@@ -13,6 +15,7 @@ import {
   MAX_CATALOGUE_BYTES,
   readCatalogue,
   TooLarge,
+  tooLargeEffect,
 } from './catalogue';
 import { blockedAsMixedContent } from './mixed';
 import { staysOnDataOrigin } from './redirects';
@@ -44,6 +47,8 @@ export interface CheckOptions {
   timeoutMs?: number;
   /** Called after each video; for a progress bar. */
   onVideo?: (done: number, total: number) => void;
+  /** Given the records the app would make, and where their videos are. */
+  onCatalogue?: (catalogue: { levels: Riddlix[]; dir?: string; origin?: string }) => void;
   fetch?: typeof fetch;
 }
 
@@ -136,7 +141,13 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
             severity: 'error',
             code: 'catalogue-too-large',
             message: error.message,
-            effect: LOADING_ONLY,
+            where: {
+              source:
+                target.mode === 'folder'
+                  ? join(target.dir ?? '.', 'data.json')
+                  : `${target.origin}${DATA_PATH}/data.json`,
+            },
+            effect: tooLargeEffect(error.bytes),
           },
         ],
         videos: [],
@@ -148,6 +159,11 @@ export async function runCheck(options: CheckOptions): Promise<Report> {
 
   const videos: VideoSummary[] = [];
   if (catalogue.levels) {
+    options.onCatalogue?.({
+      levels: catalogue.levels,
+      ...(target.dir !== undefined ? { dir: target.dir } : {}),
+      ...(target.origin !== undefined ? { origin: target.origin } : {}),
+    });
     findings.push(
       ...catalogueWarnings(catalogue.levels, catalogue.places, catalogue.summary.source),
     );
@@ -238,6 +254,7 @@ async function folderAnswer(file: string, contentType: string): Promise<Response
   if (stats.size > MAX_CATALOGUE_BYTES) {
     throw new TooLarge(
       `data.json is ${stats.size} bytes, more than the ${MAX_CATALOGUE_BYTES} this checks`,
+      stats.size,
     );
   }
   return new Response(await readFile(file), {
@@ -387,6 +404,8 @@ const USAGE = `Usage: npm run check -- <folder | URL of the data host> [options]
   --content-type <type> Content-Type the host will send for data.json (folders only;
                         default "${DEFAULT_CONTENT_TYPE}")
   --json                the whole report as JSON on standard output
+  --contact-sheet <file> also write an HTML page of every level as players meet it: its
+                        number, frames of its video, its answer lines, and the verdict
   --strict              exit with 2 when there are warnings
   --jobs <n>            videos checked at once (default 6)
   --timeout <seconds>   for each request (default 30)
@@ -439,6 +458,7 @@ export async function main(
       : undefined;
   let started = false;
   let report: Report;
+  let catalogue: Parameters<NonNullable<CheckOptions['onCatalogue']>>[0] | undefined;
   try {
     report = await runCheck({
       target: positionals[0] ?? '',
@@ -447,6 +467,9 @@ export async function main(
       strict: values.strict ?? false,
       jobs,
       timeoutMs: timeout * 1000,
+      onCatalogue: (found) => {
+        catalogue = found;
+      },
       onVideo: (done, total) => {
         if (!bar) return;
         if (!started) {
@@ -463,6 +486,15 @@ export async function main(
     if (started) bar?.stop();
   }
   io.stdout.write(values.json ? `${toJson(report)}\n` : toText(report));
+  const sheet = values['contact-sheet'];
+  if (sheet !== undefined) {
+    if (!catalogue) {
+      io.stderr.write('check: no contact sheet: the app reads no levels from this catalogue\n');
+    } else {
+      const shown = await writeContactSheet({ report, ...catalogue, file: sheet });
+      io.stderr.write(`check: contact sheet of ${shown} levels in ${sheet}\n`);
+    }
+  }
   return report.exitCode;
 }
 
@@ -474,6 +506,7 @@ function parse(argv: string[]) {
       origin: { type: 'string', multiple: true },
       'content-type': { type: 'string' },
       json: { type: 'boolean' },
+      'contact-sheet': { type: 'string' },
       strict: { type: 'boolean' },
       jobs: { type: 'string' },
       timeout: { type: 'string' },

@@ -1,20 +1,10 @@
-// `npm run check`: runs the checker (TypeScript) through Vite's module runner, so it imports the
-// app's own catalogue client and record rules under lib/ exactly as the app is built from them.
+// `npm run check`: runs the checker (TypeScript), importing the app's own catalogue client and
+// record rules under lib/.
 
-import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
+import { runTs } from '../ts-runner.mjs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
-
-try {
-  const { module } = await runnerImport(fileURLToPath(new URL('./check.ts', import.meta.url)), {
-    root,
-    configFile: false,
-    envFile: false,
-    logLevel: 'error',
-  });
-  process.exitCode = await module.main(process.argv.slice(2));
-} catch (error) {
-  console.error(`check: ${error instanceof Error ? error.message : error}`);
-  process.exitCode = 3;
-}
+await runTs({
+  name: 'check',
+  file: new URL('./check.ts', import.meta.url),
+  argv: process.argv.slice(2),
+});

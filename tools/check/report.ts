@@ -167,7 +167,9 @@ export function toText(report: Report): string {
   if (facts.length) out.push(`  ${facts.join(', ')}`);
   out.push(
     c.levels === undefined
-      ? '  The app cannot read it.'
+      ? report.findings.some((finding) => finding.code === 'catalogue-too-large')
+        ? '  Not read: it is larger than the checker reads.'
+        : '  The app cannot read it.'
       : `  The app reads ${c.levels} level${c.levels === 1 ? '' : 's'}.`,
   );
   for (const finding of report.findings) out.push(...findingText(finding, '  '));

@@ -4,6 +4,7 @@
 import { open } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { createFile, Log, type Movie, MP4BoxBuffer } from 'mp4box';
+import { type Container, containerOf, MAKER_FIX } from './container';
 import { staysOnDataOrigin } from './redirects';
 import type { Finding, VideoSummary } from './report';
 import { safeText } from './text';
@@ -17,6 +18,29 @@ const FAST_START_FIX =
   're-encode or remux for fast start: ffmpeg -i in.mp4 -c copy -movflags +faststart out.mp4';
 
 Log.setLogLevel(Log.error);
+
+/** The file is no MP4 at all. */
+class NotMp4 extends Error {
+  constructor(readonly container: Container) {
+    super(container.name);
+  }
+}
+
+/**
+ * Runs a call into mp4box without its log: it writes its errors to the console itself
+ * ("[BoxParser] ..."), where they would land in the middle of the report; what it found is
+ * reported from its onError instead.
+ */
+function quietly<T>(call: () => T): T {
+  const saved = { error: console.error, warn: console.warn, log: console.log, info: console.info };
+  const nothing = () => {};
+  Object.assign(console, { error: nothing, warn: nothing, log: nothing, info: nothing });
+  try {
+    return call();
+  } finally {
+    Object.assign(console, saved);
+  }
+}
 
 /** What a video's source must do: tell its size and hand out bytes from anywhere in it. */
 interface Access {
@@ -302,17 +326,27 @@ function streamAccess(response: Response, size: number): Access {
 }
 
 async function inspectMp4(summary: VideoSummary, access: Access): Promise<void> {
-  let info: Movie | undefined;
+  let index: Index | undefined;
   let problem: string | undefined;
-  let dataEnd = 0;
   try {
-    ({ info, dataEnd } = await readIndex(access));
+    index = await readIndex(access);
   } catch (error) {
+    if (error instanceof NotMp4) {
+      summary.findings.push(
+        playError(
+          'video-container',
+          `the file is ${error.container.name}, not an MP4: ${MAKER_FIX}`,
+          'phones do not play it: players of this level will see only the loading picture',
+        ),
+      );
+      return;
+    }
     problem = error instanceof Error ? error.message : String(error);
   } finally {
     await access.close();
   }
-  if (!info) {
+  const info = index?.info;
+  if (!index || !info) {
     summary.findings.push(
       playError(
         'mp4-unreadable',
@@ -321,6 +355,15 @@ async function inspectMp4(summary: VideoSummary, access: Access): Promise<void> 
       ),
     );
     return;
+  }
+  const { dataEnd } = index;
+  if (index.container) {
+    summary.findings.push({
+      severity: 'warning',
+      code: 'video-container',
+      message: `the file is ${index.container.name}, not an MP4: ${MAKER_FIX}`,
+      effect: 'iPhones play it; not every Android player takes a QuickTime movie',
+    });
   }
   summary.fastStart = info.isProgressive;
   if (dataEnd > access.size) {
@@ -341,7 +384,7 @@ async function inspectMp4(summary: VideoSummary, access: Access): Promise<void> 
         'the player must fetch the end of the file before the first frame: the loading picture stays long on a phone network, and on some players until the whole file is in',
     });
   }
-  const seconds = info.timescale > 0 ? info.duration / info.timescale : 0;
+  const seconds = index.durationSeconds;
   if (seconds > 0) {
     summary.durationSeconds = seconds;
     if (summary.size !== undefined && summary.size < Number.MAX_SAFE_INTEGER) {
@@ -351,7 +394,7 @@ async function inspectMp4(summary: VideoSummary, access: Access): Promise<void> 
     summary.findings.push(
       playError(
         'duration-unknown',
-        'the movie has no duration (a fragmented or live-style MP4)',
+        'the movie has no duration: neither its index nor its fragments give one (a live-style MP4)',
         'the app shows a video only once its duration is known: players see only the loading picture',
       ),
     );
@@ -385,10 +428,20 @@ async function inspectMp4(summary: VideoSummary, access: Access): Promise<void> 
   }
 }
 
-async function readIndex(access: Access): Promise<{ info: Movie | undefined; dataEnd: number }> {
+interface Index {
+  info: Movie | undefined;
+  /** Where the last frame ends. */
+  dataEnd: number;
+  durationSeconds: number;
+  /** A container other than ISO MP4 that mp4box still reads (QuickTime). */
+  container?: Container;
+}
+
+async function readIndex(access: Access): Promise<Index> {
   const file = createFile();
   let info: Movie | undefined;
   let parseError: string | undefined;
+  let container: Container | undefined;
   file.onReady = (movie) => {
     info = movie;
   };
@@ -397,12 +450,20 @@ async function readIndex(access: Access): Promise<{ info: Movie | undefined; dat
   };
   let position = 0;
   let read = 0;
-  while (!info && !parseError && position < access.size) {
+  // A fragmented MP4's frames and length are in its fragments, after the index: it is read to
+  // its end (its size is bounded below).
+  const more = () => !info || (info.isFragmented && read <= MAX_INDEX_SEARCH);
+  if (access.size === 0) throw new NotMp4({ name: 'an empty file' });
+  while (more() && !parseError && position < access.size) {
     const length = Math.min(position === 0 ? FIRST_READ : NEXT_READ, access.size - position);
     const bytes = await access.read(position, position + length - 1);
     if (bytes.length === 0) break;
+    if (position === 0) {
+      container = containerOf(bytes);
+      if (container && !container.playable) throw new NotMp4(container);
+    }
     read += bytes.length;
-    if (read > MAX_INDEX_SEARCH) {
+    if (read > MAX_INDEX_SEARCH && !info) {
       throw new Error(`no movie index (moov) in the first ${MAX_INDEX_SEARCH} bytes read`);
     }
     const buffer = MP4BoxBuffer.fromArrayBuffer(
@@ -410,7 +471,7 @@ async function readIndex(access: Access): Promise<{ info: Movie | undefined; dat
       position,
     );
     const last = position + bytes.length >= access.size;
-    const next = file.appendBuffer(buffer, last);
+    const next = quietly(() => file.appendBuffer(buffer, last));
     position = typeof next === 'number' && next > position ? next : position + bytes.length;
   }
   if (!info && parseError) throw new Error(`not a readable MP4: ${parseError}`);
@@ -421,7 +482,15 @@ async function readIndex(access: Access): Promise<{ info: Movie | undefined; dat
       dataEnd = Math.max(dataEnd, sample.offset + sample.size);
     }
   }
-  return { info, dataEnd };
+  let durationSeconds = info && info.timescale > 0 ? info.duration / info.timescale : 0;
+  if (info?.isFragmented) {
+    // mehd's length, or else the longest track's fragments added up, as players take it.
+    const fragments = quietly(() => file.getFragmentDuration());
+    if (fragments && fragments.den > 0 && fragments.num > 0) {
+      durationSeconds = fragments.num / fragments.den;
+    }
+  }
+  return { info, dataEnd, durationSeconds, ...(container ? { container } : {}) };
 }
 
 interface CodecVerdict {

@@ -121,6 +121,11 @@ export function shellProblems({ settings, read }) {
         `${PATHS.infoPlist} does not hold GADApplicationIdentifier ${settings.admobAppId}`,
       );
     }
+    if (plist.NSUserTrackingUsageDescription !== settings.trackingUsage) {
+      problems.push(
+        `${PATHS.infoPlist} does not hold the tracking prompt's text (NSUserTrackingUsageDescription) of APP_TRACKING_USAGE_DESCRIPTION`,
+      );
+    }
     const items = plist.SKAdNetworkItems;
     const listed = new Set(
       Array.isArray(items) ? items.map((item) => item?.SKAdNetworkIdentifier) : [],

@@ -9,6 +9,9 @@ import { dataOrigin, PACKAGE_ID, settingsProblems } from '../settings.mjs';
 
 export const DEFAULT_APP_ID = 'com.riddlix.answers';
 export const DEFAULT_TITLE = 'Riddlix answers';
+/** What the iOS tracking prompt says the permission is for, unless the publisher words it. */
+export const DEFAULT_TRACKING_USAGE =
+  'This identifier will be used to show you advertisements that suit you better.';
 
 /**
  * @typedef {object} PhoneSettings
@@ -19,6 +22,7 @@ export const DEFAULT_TITLE = 'Riddlix answers';
  *   malformed, and then no cleartext exception.
  * @property {string} androidPackage Package whose store page "rate manually" opens.
  * @property {string} iosAppId Numeric App Store id, empty when the app is not listed yet.
+ * @property {string} trackingUsage The iOS tracking prompt's text (NSUserTrackingUsageDescription).
  */
 
 const PREFIXES = ['VITE_', 'APP_'];
@@ -70,6 +74,7 @@ export function phoneSettings(env) {
     dataOrigin: dataOrigin(env.VITE_DATA_ORIGIN),
     androidPackage: (env.VITE_ANDROID_PACKAGE ?? '').trim() || appId,
     iosAppId: (env.VITE_IOS_APP_ID ?? '').trim(),
+    trackingUsage: (env.APP_TRACKING_USAGE_DESCRIPTION ?? '').trim() || DEFAULT_TRACKING_USAGE,
   };
   const problems = settingsProblems(env, { requireDataOrigin: false });
   if (!PACKAGE_ID.test(settings.appId)) {

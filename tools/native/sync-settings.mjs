@@ -1,5 +1,6 @@
 // Writes the settings-driven values into the committed Android and iOS shells: the AdMob app
-// id, the app's name and id, and the plain-HTTP exception for the data host. It is the only
+// id, the app's name and id, the iOS tracking prompt's text, and the plain-HTTP exception for
+// the data host. It is the only
 // writer of those values, so `--check` can tell whether the shells still match the settings.
 //
 // AndroidManifest.xml and strings.xml go through @trapezedev/project's XML files, which lay them
@@ -173,12 +174,18 @@ export function buildInfoPlist(root) {
 
 /**
  * @param {string} xml
- * @param {{ admobAppId: string, appName: string, host: string, skAdNetworks?: string[] }} values
+ * @param {{ admobAppId: string, appName: string, trackingUsage: string, host: string,
+ *   skAdNetworks?: string[] }} values
  */
-export function infoPlist(xml, { admobAppId, appName, host, skAdNetworks = SKADNETWORK_IDS }) {
+export function infoPlist(
+  xml,
+  { admobAppId, appName, trackingUsage, host, skAdNetworks = SKADNETWORK_IDS },
+) {
   const root = parseInfoPlist(xml);
   root.CFBundleDisplayName = appName;
   root.GADApplicationIdentifier = admobAppId;
+  // The tracking prompt's text; without it iOS ends the app at the prompt.
+  root.NSUserTrackingUsageDescription = trackingUsage;
   // Measurement waits for the SDK start, which the app makes after the consent request.
   root.GADDelayAppMeasurementInit = true;
   root.SKAdNetworkItems = skAdNetworks.map((id) => ({ SKAdNetworkIdentifier: id }));
@@ -238,6 +245,7 @@ export async function plannedFiles({ settings, root }) {
       content: infoPlist(need(PATHS.infoPlist), {
         admobAppId: settings.admobAppId,
         appName: settings.appName,
+        trackingUsage: settings.trackingUsage,
         host,
       }),
     },

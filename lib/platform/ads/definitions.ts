@@ -37,4 +37,11 @@ export interface AdsPlugin {
   /** Start the SDK. Callers do not wait for it. */
   initialize(options: { appId: string }): Promise<void>;
   createInterstitial(options: { adUnitId: string; listener: AdListener }): InterstitialAd;
+  /**
+   * Settles once the consent steps at the start have run: whether the player must be offered
+   * a way to change their privacy choices (the consent SDK's privacy options form).
+   */
+  privacyOptionsRequired(): Promise<boolean>;
+  /** Shows the privacy options form; settles when it has closed, rejects when it cannot show. */
+  showPrivacyOptions(): Promise<void>;
 }

@@ -1,31 +1,39 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
 import {
   AdMob,
   type AdMobPlugin,
   AdmobConsentDebugGeography,
-  type AdmobConsentInfo,
   type AdmobConsentRequestOptions,
-  AdmobConsentStatus,
   InterstitialAdPluginEvents,
 } from '@capacitor-community/admob';
 import { type AdActivity, adActivity } from './activity';
+import {
+  type ConsentApi,
+  type ConsentMemory,
+  type ConsentOutcome,
+  gatherConsent,
+  preferencesMemory,
+  showPrivacyOptions,
+  trackingAllowed,
+} from './consent';
 import type { AdEvent, AdEventDetails, AdListener, AdsPlugin, InterstitialAd } from './definitions';
 
 export type AdMobApi = Pick<
   AdMobPlugin,
-  | 'initialize'
-  | 'requestConsentInfo'
-  | 'showConsentForm'
-  | 'prepareInterstitial'
-  | 'showInterstitial'
-  | 'addListener'
->;
+  'initialize' | 'prepareInterstitial' | 'showInterstitial' | 'addListener'
+> &
+  ConsentApi;
 
 export interface NativeAdsOptions {
   admob?: AdMobApi;
   activity?: AdActivity;
   /** Consent-request options; test devices with an EEA debug geography try the consent form. */
   consent?: AdmobConsentRequestOptions;
+  /** Where the consent service's last answer is kept for a start without network. */
+  memory?: ConsentMemory;
+  /** Whether the platform asks for tracking permission before ads (iOS). */
+  tracking?: boolean;
 }
 
 /** Comma-separated test-device ids from the build settings: they see the EEA consent flow. */
@@ -43,27 +51,29 @@ function consentDebug(): AdmobConsentRequestOptions {
  * Interstitials over @capacitor-community/admob. The plugin holds one interstitial for the
  * whole app, so the adapter hands its events to the InterstitialAd that last loaded or showed,
  * and shows an ad only to the one whose load filled it.
+ *
+ * Ads are requested exactly when the consent service allows them: its answer at this start,
+ * or, when it could not be asked (no network), its answer from an earlier run.
  */
 export function createNativeAds({
   admob = AdMob,
   activity = adActivity,
   consent = consentDebug(),
+  memory = preferencesMemory(Preferences),
+  tracking = Capacitor.getPlatform() === 'ios',
 }: NativeAdsOptions = {}): AdsPlugin {
   const slot: AdSlot = { owner: null, filled: null };
+  let steps: Promise<ConsentOutcome> | undefined;
   let ready: Promise<boolean> | undefined;
+  /** Set before the SDK starts: tracking is not allowed, so no request may be personalized. */
+  let nonPersonalized = false;
 
-  const start = async (): Promise<boolean> => {
-    let info: AdmobConsentInfo;
-    try {
-      info = await admob.requestConsentInfo(consent);
-      if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable) {
-        info = await admob.showConsentForm();
-      }
-    } catch {
-      // Without an answer from the consent service there is no consent to rely on.
-      return false;
-    }
-    if (!info.canRequestAds) return false;
+  const consentSteps = () => {
+    steps ??= gatherConsent({ admob, memory, request: consent, tracking });
+    return steps;
+  };
+
+  const startSdk = async (): Promise<boolean> => {
     try {
       await admob.initialize();
       return true;
@@ -73,10 +83,31 @@ export function createNativeAds({
     }
   };
 
+  const start = async (): Promise<boolean> => {
+    const outcome = await consentSteps();
+    nonPersonalized = outcome.nonPersonalized;
+    return outcome.canRequestAds && startSdk();
+  };
+
+  /** A choice in the privacy options form that allows ads for the first time in this run. */
+  const startAfterChoice = async (): Promise<boolean> => {
+    nonPersonalized = tracking && !(await trackingAllowed(admob));
+    return startSdk();
+  };
+
   return {
     initialize() {
       ready ??= start();
       return ready.then(() => undefined);
+    },
+    async privacyOptionsRequired() {
+      return (await consentSteps()).privacyOptionsRequired;
+    },
+    async showPrivacyOptions() {
+      await consentSteps();
+      const info = await showPrivacyOptions({ admob, memory, request: consent });
+      const started = ready ? await ready : false;
+      if (info?.canRequestAds && !started) ready = startAfterChoice();
     },
     createInterstitial({ adUnitId, listener }) {
       return new NativeInterstitial({
@@ -86,6 +117,7 @@ export function createNativeAds({
         adUnitId,
         listener,
         allowed: () => ready ?? Promise.resolve(false),
+        nonPersonalized: () => nonPersonalized,
       });
     },
   };
@@ -104,6 +136,7 @@ interface InterstitialParts {
   adUnitId: string;
   listener: AdListener;
   allowed: () => Promise<boolean>;
+  nonPersonalized: () => boolean;
 }
 
 class NativeInterstitial implements InterstitialAd {
@@ -153,7 +186,10 @@ class NativeInterstitial implements InterstitialAd {
     }
     if (this.pendingLoad !== attempt || slot.owner !== this) return;
     try {
-      await admob.prepareInterstitial({ adId: adUnitId });
+      await admob.prepareInterstitial({
+        adId: adUnitId,
+        ...(this.parts.nonPersonalized() && { npa: true }),
+      });
       if (slot.owner === this) this.settleLoad(attempt, 'loaded', {});
     } catch (error) {
       if (slot.owner === this) this.settleLoad(attempt, 'failedToLoad', errorDetails(error));

@@ -17,6 +17,9 @@ export function createTestAds({
 }: TestAdsOptions = {}): AdsPlugin {
   return {
     async initialize() {},
+    // Browsers have no consent SDK, and so no privacy options form to offer.
+    privacyOptionsRequired: async () => false,
+    async showPrivacyOptions() {},
     createInterstitial: ({ listener }) => new TestInterstitial(listener, loadDelayMs, document),
   };
 }

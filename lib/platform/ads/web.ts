@@ -7,6 +7,9 @@ import type { AdListener, AdsPlugin, InterstitialAd } from './definitions';
 export function createWebAds(): AdsPlugin {
   return {
     async initialize() {},
+    // Browsers have no consent SDK, and so no privacy options form to offer.
+    privacyOptionsRequired: async () => false,
+    async showPrivacyOptions() {},
     createInterstitial: ({ listener }) => new NoFillInterstitial(listener),
   };
 }

@@ -4,6 +4,7 @@ import { Preferences } from '@capacitor/preferences';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { type AdActivity, adActivity } from '../ads/activity';
 import type { NativeChannel } from './definitions';
+import { storePageUrl } from './store';
 
 /** Preference keys of the rating gate; they live beside the app's own entries. */
 export const CLOSED_GUIDES_KEY = 'rate.closedGuides';
@@ -30,21 +31,6 @@ export interface NativeChannelOptions {
   appId?: () => Promise<string>;
   androidPackage?: string;
   iosAppId?: string;
-}
-
-/** The store page where a user can leave a rating, or '' when there is none to open. */
-export function storePageUrl(options: {
-  platform: string;
-  androidPackage: string;
-  iosAppId: string;
-}): string {
-  if (options.platform === 'android' && options.androidPackage) {
-    return `https://play.google.com/store/apps/details?id=${encodeURIComponent(options.androidPackage)}`;
-  }
-  if (options.platform === 'ios' && /^\d+$/.test(options.iosAppId)) {
-    return `https://apps.apple.com/app/id${options.iosAppId}?action=write-review`;
-  }
-  return '';
 }
 
 /**

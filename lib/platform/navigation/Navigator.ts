@@ -18,6 +18,8 @@ export interface NavigatorOptions {
    * is asked once, when the first page opens.
    */
   transition?: Transition | (() => Transition);
+  /** Whether a swipe from the left edge goes back, as on iOS (see `edgeSwipeBack`). */
+  edgeSwipe?: boolean;
 }
 
 export type Transition = 'android' | 'ios';
@@ -67,23 +69,37 @@ export class Navigator {
   /** Routes whose history entry waits for the pending traversals to end. */
   private readonly waiting: Route[] = [];
   private readonly removers: Array<() => void> = [];
+  /**
+   * Keeps Tab within the topmost route. Its code is left out of the start's script: it comes
+   * with the guide screen's (so it is there before the first route opens) and is asked for
+   * here with the first key.
+   */
+  private cycle: typeof import('./focusCycle').keepFocusWithin | null = null;
+  private cycleAsked = false;
+  private disposed = false;
 
   constructor({
     host,
     window = globalThis.window,
     backButton,
     transition = 'android',
+    edgeSwipe = false,
   }: NavigatorOptions) {
     this.host = host;
     this.window = window;
     this.transitionKind = transition;
     const onPopState = (event: PopStateEvent) => this.onPopState(event);
     const onKeyDown = (event: KeyboardEvent) => {
+      this.loadCycle();
       // Under something that covers the whole app (an advertisement) the key is not meant for
-      // the dialog it hides.
-      if (event.key === 'Escape' && this.top?.kind === 'dialog' && !this.hostInert) {
+      // the route it hides.
+      if (this.hostInert) return;
+      if (event.key === 'Escape' && this.top?.kind === 'dialog') {
         event.preventDefault();
         this.pop();
+      } else if (event.key === 'Tab') {
+        const layer = this.topLayer;
+        if (layer) this.cycle?.(event, layer, this.top?.element ?? layer);
       }
     };
     window.addEventListener('popstate', onPopState);
@@ -92,6 +108,13 @@ export class Navigator {
       () => window.removeEventListener('popstate', onPopState),
       () => window.removeEventListener('keydown', onKeyDown),
     );
+    // Only on iOS, so the browser's start does without its code.
+    if (edgeSwipe) {
+      void import('./edgeSwipe').then(({ edgeSwipeBack }) => {
+        if (!this.disposed) this.removers.push(edgeSwipeBack({ back: () => this.pop(), window }));
+      });
+    }
+    this.leaveStaleEntries();
     if (backButton) {
       this.removers.push(
         backButton.onBack(() => {
@@ -134,6 +157,7 @@ export class Navigator {
         closed,
         hasEntry: false,
       };
+      this.loadCycle();
       this.setCovered(this.topLayer, true);
       this.routes.push(route);
       layer.dataset.route = kind;
@@ -141,6 +165,21 @@ export class Navigator {
       this.enter(route, element);
       this.pushEntry(route);
     });
+  }
+
+  /**
+   * A reload keeps the history entry it was on, and the entries of the routes beneath it, none
+   * of which this run has open: the first Back would only walk onto one of them and change
+   * nothing on screen. The run steps back to the entry of its home page at once, so that the
+   * first Back does what it does there.
+   */
+  private leaveStaleEntries(): void {
+    const depth = Number(
+      (this.window.history.state as Record<string, unknown> | null)?.[STATE_KEY] ?? 0,
+    );
+    if (!Number.isInteger(depth) || depth <= 0) return;
+    this.pendingBacks += 1;
+    this.window.history.go(-depth);
   }
 
   /** Closes the topmost route; does nothing on the home page. */
@@ -155,7 +194,21 @@ export class Navigator {
     }
   }
 
+  private loadCycle(): void {
+    if (this.cycleAsked) return;
+    this.cycleAsked = true;
+    import('./focusCycle').then(
+      (module) => {
+        this.cycle = module.keepFocusWithin;
+      },
+      () => {
+        this.cycleAsked = false;
+      },
+    );
+  }
+
   dispose(): void {
+    this.disposed = true;
     for (const remove of this.removers) remove();
   }
 

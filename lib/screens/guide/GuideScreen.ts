@@ -10,8 +10,13 @@ import type { AdEvent, AdEventDetails, InterstitialAd } from '../../platform/ads
 import { Navigator, ROUTE_CLOSED_EVENT } from '../../platform/navigation/Navigator';
 import type { VideoPlayer } from '../../platform/video/definitions';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferences';
-import { screenStyles } from '../styles';
+import { screenStyles, textSize } from '../styles';
 
+// With this screen's code, which the home screen asks for after its first tiles, come the
+// navigator's code that keeps Tab within a page (so it is there before the first page opens)
+// and the fetching of the pictures this screen draws.
+export { keepFocusWithin } from '../../platform/navigation/focusCycle';
+export { prefetchGuidePictures } from './pictures';
 // The checker for publishers reads the address from its own module, without the screen.
 export { videoAddress };
 
@@ -134,7 +139,7 @@ export class GuideScreen extends LitElement {
     }
     .ok .plain {
       color: #fff;
-      font-size: 20px;
+      font-size: ${textSize(20)};
       padding: 0;
       border-radius: inherit;
     }
@@ -330,7 +335,7 @@ export class AnswerDialog extends LitElement {
     h2 {
       margin: 0;
       padding: 24px 24px 0;
-      font-size: 20px;
+      font-size: ${textSize(20)};
       font-weight: 700;
     }
     /* On a screen too short for the whole dialog the box gives up height, as it gives up width
@@ -351,12 +356,12 @@ export class AnswerDialog extends LitElement {
     .line {
       margin: 0 0 10px;
       color: #000;
-      font-size: 18px;
+      font-size: ${textSize(18)};
       font-weight: 400;
       white-space: pre-wrap;
       overflow-wrap: anywhere;
       content-visibility: auto;
-      contain-intrinsic-size: auto 24px;
+      contain-intrinsic-size: auto 1.35em;
     }
     /* An empty line still takes one line's height, as a text of nothing does; a zero-width
        space gives it one where the lh unit is too new for the web views the app supports. */
@@ -369,12 +374,13 @@ export class AnswerDialog extends LitElement {
       padding: 8px;
     }
     button {
+      -webkit-appearance: none;
       appearance: none;
       border: 0;
       background: transparent;
       font: inherit;
       color: ${BLUE};
-      font-size: 18px;
+      font-size: ${textSize(18)};
       font-weight: 700;
       min-width: 64px;
       min-height: 36px;

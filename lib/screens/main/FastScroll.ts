@@ -1,6 +1,7 @@
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { focusVisible } from '../../utils/focus';
+import { textSize } from '../styles';
 import { COLUMNS } from './gridWindow';
 
 /** How long the thumb stays after the grid has stopped, before it fades. */
@@ -28,6 +29,14 @@ export interface FastScrollPlace {
   position: number;
   /** That tile's own level number, as its tile shows it. */
   level: bigint;
+  /**
+   * Whether the grid is scrolled to its end, where the last level is in view: the slider then
+   * stands at its maximum and names the last level, though the first tile in view is rows
+   * before it.
+   */
+  atEnd: boolean;
+  /** The last level's own number. */
+  lastLevel: bigint;
   /** Whether the grid is long enough to have a thumb at all. */
   needed: boolean;
 }
@@ -45,6 +54,9 @@ export class FastScroll extends LitElement {
   @property({ attribute: false }) count = 0;
 
   private place: FastScrollPlace | null = null;
+  /** The slider's value and level as last set. */
+  private value = 0;
+  private level: bigint | null = null;
   private trackHeight = 0;
   private hideTimer = 0;
   private wokenAt = 0;
@@ -74,32 +86,38 @@ export class FastScroll extends LitElement {
       top: ${TRACK_INSET}px;
       bottom: ${TRACK_INSET}px;
       right: 2px;
-      /* The least a touch target may be, either way; it is 48 units tall. */
       width: 24px;
       border-radius: 12px;
       background: rgba(0, 0, 0, 0.08);
       opacity: 0;
       transition: opacity 300ms ease-in;
-      touch-action: none;
       user-select: none;
       -webkit-user-select: none;
+      -webkit-touch-callout: none;
       -webkit-tap-highlight-color: transparent;
     }
-    /* Taps reach the track only while it is drawn; the rest of the time they go to the tiles. */
     :host(.shown) .track {
       opacity: 1;
-      pointer-events: auto;
       transition: opacity 120ms ease-out;
     }
     .thumb {
       position: absolute;
       top: 0;
       left: 0;
+      /* The least a touch target may be, either way. */
       width: 100%;
       height: ${THUMB_HEIGHT}px;
       border-radius: 12px;
       background: var(--primary, #2196f3);
       will-change: transform;
+      touch-action: none;
+    }
+    /* Only the thumb takes touches, and only while it is drawn. The track lies over the right
+       edge of the right-hand tiles, and a tap there is meant for the tile: taken by the track,
+       it jumped the grid far away instead. Beside the tiles (the end space below the last row)
+       the track has nothing to jump to, the thumb being there already. */
+    :host(.shown) .thumb {
+      pointer-events: auto;
     }
     :host(:focus-visible) .thumb {
       outline: 3px solid var(--primary-900, #0d47a1);
@@ -115,7 +133,7 @@ export class FastScroll extends LitElement {
       /* White text of this size needs the darker blue to be read (4.5:1). */
       background: var(--primary-800, #1565c0);
       color: #fff;
-      font-size: 18px;
+      font-size: ${textSize(18)};
       font-weight: 700;
       white-space: nowrap;
       font-variant-numeric: tabular-nums;
@@ -161,8 +179,8 @@ export class FastScroll extends LitElement {
   }
 
   override render(): TemplateResult {
-    return html`<div class="track" @pointerdown=${this.onPointerDown}>
-      <div class="thumb"><div class="bubble" hidden></div></div>
+    return html`<div class="track">
+      <div class="thumb" @pointerdown=${this.onPointerDown}><div class="bubble" hidden></div></div>
     </div>`;
   }
 
@@ -190,9 +208,13 @@ export class FastScroll extends LitElement {
     this.place = place;
     if (place.needed !== before?.needed) this.setNeeded(place.needed);
     if (!place.needed) return;
-    if (place.position !== before?.position || place.level !== before.level) {
-      const text = `Level ${place.level}`;
-      this.setAttribute('aria-valuenow', String(place.position));
+    const value = place.atEnd ? this.count : place.position;
+    const level = place.atEnd ? place.lastLevel : place.level;
+    if (value !== this.value || level !== this.level) {
+      this.value = value;
+      this.level = level;
+      const text = `Level ${level}`;
+      this.setAttribute('aria-valuenow', String(value));
       this.setAttribute('aria-valuetext', text);
       const bubble = this.renderRoot.querySelector<HTMLElement>('.bubble');
       if (bubble) this.setBubble(bubble, text);
@@ -289,21 +311,16 @@ export class FastScroll extends LitElement {
   private readonly onPointerDown = (event: PointerEvent): void => {
     if (event.button !== 0 || !this.place) return;
     event.preventDefault();
-    const track = event.currentTarget as HTMLElement;
-    const thumb = track.querySelector('.thumb') as HTMLElement;
-    const top = track.getBoundingClientRect().top;
-    const thumbTop = thumb.getBoundingClientRect().top;
-    const onThumb = event.clientY >= thumbTop && event.clientY < thumbTop + THUMB_HEIGHT;
-    // Held by the thumb: it keeps the finger where it took it. A tap on the track jumps so the
-    // thumb's middle comes under the finger, and a drag goes on from there.
-    const offset = onThumb ? event.clientY - thumbTop : THUMB_HEIGHT / 2;
+    const thumb = event.currentTarget as HTMLElement;
+    const top = (thumb.parentElement as HTMLElement).getBoundingClientRect().top;
+    // The thumb keeps the finger where it took it.
+    const offset = event.clientY - thumb.getBoundingClientRect().top;
     this.drag = { offset, top, fraction: this.place.fraction };
     this.renderRoot.querySelector('.bubble')?.removeAttribute('hidden');
     window.addEventListener('pointermove', this.onPointerMove);
     window.addEventListener('pointerup', this.onPointerUp);
     window.addEventListener('pointercancel', this.onPointerUp);
     this.wake();
-    if (!onThumb) this.moveTo(event.clientY);
   };
 
   private readonly onPointerMove = (event: PointerEvent): void => {

@@ -49,9 +49,18 @@ export class GridCells {
   private orderTimer: ReturnType<typeof setTimeout> | undefined;
   /** When levels were last handed out, in `performance.now()` time. */
   private changedAt = 0;
+  /**
+   * Which way the Tab key being handled goes, null between keys: focus that comes round from
+   * the screen's first control to its last (the navigator keeps Tab within the screen) comes
+   * into the grid from after it, though the control it left stands before it.
+   */
+  private tabBackwards: boolean | null = null;
+  private readonly root: Document | ShadowRoot;
 
   constructor(options: GridCellsOptions) {
     this.options = options;
+    this.root = options.sizer.getRootNode() as Document | ShadowRoot;
+    this.root.addEventListener('keydown', this.onRootKeyDown as EventListener, true);
     options.sizer.addEventListener('click', this.onClick);
     options.sizer.addEventListener('focusin', this.onFocusIn);
     options.sizer.addEventListener('keydown', this.onKeyDown);
@@ -159,6 +168,7 @@ export class GridCells {
 
   dispose(): void {
     clearTimeout(this.orderTimer);
+    this.root.removeEventListener('keydown', this.onRootKeyDown as EventListener, true);
     this.options.sizer.removeEventListener('click', this.onClick);
     this.options.sizer.removeEventListener('focusin', this.onFocusIn);
     this.options.sizer.removeEventListener('keydown', this.onKeyDown);
@@ -236,12 +246,22 @@ export class GridCells {
     if (!(event.target instanceof Element) || !focusVisible(event.target)) return;
     const index = this.indexOf(event.target);
     const { first, last, scrollTop } = this.options.inView();
-    const after = (from.compareDocumentPosition(sizer) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+    const after =
+      this.tabBackwards ??
+      (from.compareDocumentPosition(sizer) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
     const wanted = after ? last : first;
     const slot = this.slots.find((candidate) => candidate.index === wanted);
     if (index < 0 || index === wanted || !slot) return;
     grid.scrollTop = scrollTop;
     this.refocus(slot.button, true);
+  };
+
+  private readonly onRootKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Tab') return;
+    this.tabBackwards = event.shiftKey;
+    setTimeout(() => {
+      this.tabBackwards = null;
+    }, 0);
   };
 
   /**

@@ -4,7 +4,7 @@ import { AppApi } from '../../api/AppApi';
 import type { Riddlix } from '../../models/Riddlix';
 import { platform } from '../../platform';
 import { Navigator } from '../../platform/navigation/Navigator';
-import { screenStyles } from '../styles';
+import { screenStyles, textSize } from '../styles';
 import type { FastScroll, FastScrollSeekEvent } from './FastScroll';
 import { firstScreenPictures, picturesArrived } from './firstScreen';
 import { GridCells } from './GridCells';
@@ -21,6 +21,7 @@ import {
   scrollTopFor,
 } from './gridWindow';
 import { listItemStyles } from './ListItem';
+import { offerPrivacyOptions, privacyOptionsStyles } from './privacyOptions';
 import { type LevelsView, levelsView, loadingView } from './views';
 
 // The tile is the screen's own part; it lives in a file of its own only to keep this one short.
@@ -82,10 +83,13 @@ export class MainScreen extends ReactiveElement {
   private firstTilesShown = false;
   /** Set LATER_CODE_DELAY after that: the thumb's code may be asked for. */
   private laterCodeWanted = false;
+  /** A tapped level's page is on its way; see `openLevel`. */
+  private opening = false;
 
   static override styles = [
     screenStyles,
     listItemStyles,
+    privacyOptionsStyles,
     css`
     :host {
       position: absolute;
@@ -125,7 +129,7 @@ export class MainScreen extends ReactiveElement {
       margin: 0;
       text-align: center;
       color: #000;
-      font-size: 25px;
+      font-size: ${textSize(25)};
       font-weight: 700;
       white-space: nowrap;
       overflow: hidden;
@@ -177,8 +181,10 @@ export class MainScreen extends ReactiveElement {
       left: 0;
       width: 50%;
       aspect-ratio: 1;
-      /* Also the clip: nothing of a tile is drawn outside its cell. */
+      /* Also the clip: nothing of a tile is drawn outside its cell; overflow clips it where
+         containment is unknown (Safari before 15.4). */
       contain: strict;
+      overflow: hidden;
     }
     .place[hidden] {
       display: none;
@@ -287,15 +293,27 @@ export class MainScreen extends ReactiveElement {
     });
     this.levels = view;
     this.renderRoot.replaceChildren(view.root);
+    void offerPrivacyOptions({ grid: view.grid, ads: platform.ads });
   }
 
   /**
    * Opens the guide screen of the level at `index` and, once the user has left it, asks the
-   * native side for the rating prompt and marks the level as seen. Taps are not guarded: each
-   * opened page runs its own steps when it closes.
+   * native side for the rating prompt and marks the level as seen.
+   *
+   * One page per tap: until the page is up (which can take a while on a slow phone, where the
+   * guide screen's code is still on its way) further taps on tiles do nothing. Without that, a
+   * thumb that taps again because nothing seemed to happen opened a page per tap, one over the
+   * other, each with its own advertisement. Once the page is up it covers the grid.
    */
   private async openLevel(index: number): Promise<void> {
-    const { GuideScreen } = await loadGuideScreen();
+    if (this.opening) return;
+    this.opening = true;
+    let GuideScreen: typeof import('../guide/GuideScreen').GuideScreen;
+    try {
+      ({ GuideScreen } = await loadGuideScreen());
+    } finally {
+      this.opening = false;
+    }
     await Navigator.of(this).push(() => {
       const guide = new GuideScreen();
       guide.riddlix = this.levelList[index] as Riddlix;
@@ -336,12 +354,17 @@ export class MainScreen extends ReactiveElement {
       this.firstTilesShown = true;
       // The margin rows: a fling may come any moment now.
       this.draw();
-      // Neither the thumb nor the guide screen is needed for the first tiles: fetched earlier,
-      // each would share the network and the main thread with them.
+      // Neither the thumb, the guide screen (its code and its pictures) nor the code of a
+      // pressed tile's look is needed for the first tiles: fetched earlier, each would share
+      // the network and the main thread with them.
       await delay(LATER_CODE_DELAY);
       this.laterCodeWanted = true;
       this.draw();
-      void loadGuideScreen().catch(() => {});
+      void loadGuideScreen().then(
+        (guide) => guide.prefetchGuidePictures(),
+        () => {},
+      );
+      void import('./press').then(({ pressFeedback }) => pressFeedback(grid), noop);
     });
   }
 
@@ -451,14 +474,20 @@ export class MainScreen extends ReactiveElement {
     const first = firstInView(view);
     const needed = contentHeight(view) > 3 * view.viewHeight;
     if (needed && !this.fastScroll && this.laterCodeWanted) this.loadThumb();
+    const end = maxScrollTop(view);
     this.fastScroll?.follow({
-      fraction: maxScrollTop(view) > 0 ? view.scrollTop / maxScrollTop(view) : 0,
+      fraction: end > 0 ? view.scrollTop / end : 0,
       position: first + 1,
       level: (this.levelList[first] as Riddlix).question + 1n,
+      // Within a pixel: the browser rounds the scroll range its own way.
+      atEnd: end > 0 && view.scrollTop >= end - 1,
+      lastLevel: (this.levelList[view.count - 1] as Riddlix).question + 1n,
       needed,
     });
   }
 }
+
+function noop(): void {}
 
 function delay(milliseconds: number): Promise<void> {
   return new Promise((settle) => setTimeout(settle, milliseconds));

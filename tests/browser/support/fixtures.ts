@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import type { AppRequest, CatalogueReply, CatalogueRequest } from './lab';
+import { type AppRequest, type CatalogueReply, type CatalogueRequest, LabClient } from './lab';
 
 export interface AppFixture {
   /** Serves the built app from an origin of its own with the given catalogue, and opens it. */
@@ -20,9 +20,7 @@ export interface AppFixture {
 
 export const test = base.extend<{ app: AppFixture }>({
   app: async ({ page }, use) => {
-    const lab = process.env.RIDDLIX_LAB;
-    if (!lab) throw new Error('The browser tests need their global setup');
-    const origins: string[] = [];
+    const lab = new LabClient();
     let violations: string[] = [];
     await page.exposeBinding('__cspViolation', (_source, line: string) => {
       violations.push(line);
@@ -33,13 +31,6 @@ export const test = base.extend<{ app: AppFixture }>({
         void report(`${event.effectiveDirective} ${event.blockedURI}`);
       });
     });
-    const catalogueControl = async (method: string, body?: string) => {
-      const control = new URL('/__lab/catalogue', lab);
-      control.searchParams.set('origin', origins.at(-1) ?? '');
-      const response = await fetch(control, { method, body });
-      if (!response.ok) throw new Error(`Lab: ${await response.text()}`);
-      return (await response.json()) as CatalogueRequest[];
-    };
     await page.addInitScript(() => {
       const calls: string[] = [];
       (window as unknown as { __nativeCalls: string[] }).__nativeCalls = calls;
@@ -49,13 +40,7 @@ export const test = base.extend<{ app: AppFixture }>({
     });
     await use({
       async open(request = {}) {
-        const response = await fetch(lab, {
-          method: 'POST',
-          body: JSON.stringify({ build: 'test-ads', ...request }),
-        });
-        const { url } = (await response.json()) as { url: string };
-        origins.push(new URL(url).origin);
-        await page.goto(url);
+        await page.goto(await lab.serve({ build: 'test-ads', ...request }));
         return page;
       },
       nativeCalls: () =>
@@ -65,14 +50,10 @@ export const test = base.extend<{ app: AppFixture }>({
         violations = [];
         return taken;
       },
-      async setCatalogue(catalogue) {
-        await catalogueControl('PUT', JSON.stringify(catalogue));
-      },
-      catalogueRequests: () => catalogueControl('GET'),
+      setCatalogue: (catalogue) => lab.setCatalogue(catalogue),
+      catalogueRequests: () => lab.catalogueRequests(),
     });
-    for (const origin of origins) {
-      await fetch(`${lab}?origin=${encodeURIComponent(origin)}`, { method: 'DELETE' });
-    }
+    await lab.close();
     expect(violations, 'blocked by the Content-Security-Policy').toEqual([]);
   },
 });

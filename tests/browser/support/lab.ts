@@ -4,8 +4,10 @@
 
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import sirv from 'sirv';
 import { createDataHost } from '../../../tools/datahost/server.mjs';
 
@@ -43,6 +45,12 @@ export interface CatalogueRequest {
 export interface AppRequest {
   build: AppBuild;
   catalogue?: CatalogueReply;
+  /**
+   * Scripts written at the top of the page's `<head>`, before its Content-Security-Policy, as a
+   * shell does for web views that cannot add a script at document start: what a test needs in
+   * the page before the app's first script, in an engine whose driver cannot add one itself.
+   */
+  prelude?: string[];
 }
 
 export interface Lab {
@@ -77,7 +85,23 @@ export async function startDataHostForLab(): Promise<{
     if (url.pathname === '/__lab/apps' && request.method === 'POST') {
       const wanted = JSON.parse(await readBody(request)) as AppRequest;
       if (!dists) throw new Error('The app builds are not ready');
-      const app = await listen(createServer(sirv(dists[wanted.build], { dev: true })));
+      const dist = dists[wanted.build];
+      const files = sirv(dist, { dev: true });
+      const prelude = wanted.prelude ?? [];
+      const app = await listen(
+        createServer((request, response) => {
+          const path = new URL(request.url ?? '/', 'http://app').pathname;
+          if (prelude.length === 0 || (path !== '/' && path !== '/index.html')) {
+            files(request, response);
+            return;
+          }
+          void withPrelude(join(dist, 'index.html'), prelude).then((html) => {
+            response.setHeader('Content-Type', 'text/html; charset=utf-8');
+            response.setHeader('Cache-Control', 'no-store');
+            response.end(html);
+          });
+        }),
+      );
       apps.set(app.origin, { server: app.server, catalogue: wanted.catalogue, requests: [] });
       response.setHeader('Content-Type', 'application/json');
       response.end(JSON.stringify({ url: `${app.origin}/` }));
@@ -153,6 +177,12 @@ export async function startDataHostForLab(): Promise<{
   };
 }
 
+async function withPrelude(indexFile: string, scripts: string[]): Promise<string> {
+  const html = await readFile(indexFile, 'utf8');
+  const tags = scripts.map((script) => `<script>${script}</script>`).join('\n');
+  return html.replace(/<head>/i, (head) => `${head}\n${tags}`);
+}
+
 async function listen(server: Server): Promise<{ server: Server; origin: string }> {
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
@@ -164,4 +194,55 @@ async function readBody(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * One test's side of the lab: the app servers it asked for (the last one is the app in use),
+ * their catalogues, and their end.
+ */
+export class LabClient {
+  private readonly lab: string;
+  private readonly origins: string[] = [];
+
+  constructor(lab = process.env.RIDDLIX_LAB) {
+    if (!lab) throw new Error('The browser tests need their global setup');
+    this.lab = lab;
+  }
+
+  /** Serves the built app from an origin of its own; its address. */
+  async serve(request: AppRequest): Promise<string> {
+    const response = await fetch(this.lab, { method: 'POST', body: JSON.stringify(request) });
+    const { url } = (await response.json()) as { url: string };
+    this.origins.push(new URL(url).origin);
+    return url;
+  }
+
+  get served(): boolean {
+    return this.origins.length > 0;
+  }
+
+  /** What the data host answers from now on for the app last served. */
+  async setCatalogue(catalogue: CatalogueReply): Promise<void> {
+    await this.control('PUT', JSON.stringify(catalogue));
+  }
+
+  /** The catalogue requests of the app last served, as the data host saw them. */
+  catalogueRequests(): Promise<CatalogueRequest[]> {
+    return this.control('GET');
+  }
+
+  /** Ends every app server this test asked for. */
+  async close(): Promise<void> {
+    for (const origin of this.origins.splice(0)) {
+      await fetch(`${this.lab}?origin=${encodeURIComponent(origin)}`, { method: 'DELETE' });
+    }
+  }
+
+  private async control(method: string, body?: string): Promise<CatalogueRequest[]> {
+    const control = new URL('/__lab/catalogue', this.lab);
+    control.searchParams.set('origin', this.origins.at(-1) ?? '');
+    const response = await fetch(control, { method, body });
+    if (!response.ok) throw new Error(`Lab: ${await response.text()}`);
+    return (await response.json()) as CatalogueRequest[];
+  }
 }

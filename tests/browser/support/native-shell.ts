@@ -20,6 +20,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { Browser } from './driver';
+import { playwrightDriver } from './driver-playwright';
 
 export type PhonePlatform = 'android' | 'ios';
 
@@ -60,8 +62,15 @@ export class NativeError extends Error {
 
 /** What the consent service answers: consent info, or a failure. */
 export type ConsentAnswer =
-  | { status: 'NOT_REQUIRED' | 'OBTAINED' | 'REQUIRED' | 'UNKNOWN'; canRequestAds: boolean }
+  | {
+      status: 'NOT_REQUIRED' | 'OBTAINED' | 'REQUIRED' | 'UNKNOWN';
+      canRequestAds: boolean;
+      /** Whether a privacy options entry point is required; NOT_REQUIRED when left out. */
+      privacyOptions?: 'REQUIRED' | 'NOT_REQUIRED' | 'UNKNOWN';
+    }
   | 'fails';
+
+export type TrackingStatus = 'authorized' | 'denied' | 'notDetermined' | 'restricted';
 
 export interface AdScript {
   /** `requestConsentInfo`'s answer. */
@@ -75,6 +84,11 @@ export interface AdScript {
   loads: Array<'fill' | 'noFill' | 'hold'>;
   /** What `showInterstitial` does with a prepared ad: show it, or fail to show it. */
   show: 'show' | 'failToShow';
+  /**
+   * iOS App Tracking Transparency: the permission at the start, and what the player answers
+   * in the system's prompt (which comes only while the permission is undetermined).
+   */
+  tracking: { status: TrackingStatus; answer: TrackingStatus };
 }
 
 export interface NativeShellOptions {
@@ -142,6 +156,7 @@ const DEFAULT_ADS: AdScript = {
   consentForm: { status: 'OBTAINED', canRequestAds: true },
   loads: ['fill'],
   show: 'show',
+  tracking: { status: 'notDetermined', answer: 'authorized' },
 };
 
 /** The page side: what a shell injects at document start. Runs in the page, before any script. */
@@ -197,39 +212,92 @@ export class NativeShell {
   exits = 0;
   /** Whether an interstitial covers the app now. */
   adOnScreen = false;
+  /** Times the system's tracking prompt came up (iOS). */
+  trackingPrompts = 0;
+  /** Whether the consent service's privacy options form covers the app now. */
+  privacyOptionsOnScreen = false;
 
   private readonly failing: Set<string>;
   private listeners = new Map<string, string[]>();
   private loadsMade = 0;
   private prepared = false;
   private heldLoad: ((outcome: 'fill' | 'noFill') => void) | null = null;
+  private closePrivacyForm: (() => void) | null = null;
   private outbox: Promise<unknown> = Promise.resolve();
   private waiters: Array<() => void> = [];
 
   private constructor(
-    private readonly page: Page,
+    /** The page, where answers go. */
+    private readonly ui: Browser,
     options: NativeShellOptions,
   ) {
     this.platform = options.platform;
     this.ads = { ...DEFAULT_ADS, ...options.ads };
+    // The prompt's answer changes the permission: this shell's own copy.
+    this.ads.tracking = { ...this.ads.tracking };
     this.preferences = new Map(Object.entries(options.preferences ?? {}));
     this.failing = new Set(options.failing ?? []);
   }
 
   /** Installs the shell into `page`; the next document it loads runs as on the phone. */
   static async install(page: Page, options: NativeShellOptions): Promise<NativeShell> {
-    const shell = new NativeShell(page, options);
+    const shell = new NativeShell(new Browser(playwrightDriver(page)), options);
     await page.exposeBinding('__nativeShell', (_source, message: string) => {
       shell.receive(JSON.parse(message));
     });
-    await page.addInitScript({
-      content: [
-        `(${pageSide.toString()})(${JSON.stringify(options.platform)});`,
-        BRIDGE_JS,
-        `window.Capacitor.PluginHeaders = ${JSON.stringify(PLUGIN_HEADERS)};`,
-      ].join('\n'),
-    });
+    await page.addInitScript({ content: NativeShell.script(options.platform) });
     return shell;
+  }
+
+  /**
+   * The shell for a page on either engine's driver, which can neither add a script at document
+   * start nor call out of the page: `prelude` goes to the top of the page's `<head>` (the lab
+   * writes it there), and the page's messages wait in a queue the shell empties every 20 ms
+   * until `stop()`.
+   */
+  static attach(
+    ui: Browser,
+    options: NativeShellOptions,
+  ): {
+    shell: NativeShell;
+    prelude: string;
+    stop(): Promise<void>;
+  } {
+    const shell = new NativeShell(ui, options);
+    const queue = `window.__nativeShell = (message) => {
+      (window.__nativeQueue ??= []).push(message);
+      return Promise.resolve();
+    };`;
+    let running = true;
+    const poll = (async () => {
+      while (running) {
+        const messages = await ui
+          .run(() => {
+            const w = window as unknown as { __nativeQueue?: string[] };
+            return (w.__nativeQueue ?? []).splice(0);
+          }, null)
+          // Between two documents there is no page to ask.
+          .catch(() => [] as string[]);
+        for (const message of messages) shell.receive(JSON.parse(message));
+        await new Promise((done) => setTimeout(done, 20));
+      }
+    })();
+    return {
+      shell,
+      prelude: `${queue}\n${NativeShell.script(options.platform)}`,
+      async stop() {
+        running = false;
+        await poll;
+      },
+    };
+  }
+
+  private static script(platform: PhonePlatform): string {
+    return [
+      `(${pageSide.toString()})(${JSON.stringify(platform)});`,
+      BRIDGE_JS,
+      `window.Capacitor.PluginHeaders = ${JSON.stringify(PLUGIN_HEADERS)};`,
+    ].join('\n');
   }
 
   /** The calls of one plugin, or of one of its methods, leaving out listener bookkeeping. */
@@ -307,6 +375,15 @@ export class NativeShell {
     this.emit('AdMob', AD.Dismissed, {});
   }
 
+  /** The player closes the privacy options form; its call then resolves. */
+  closePrivacyOptions(): void {
+    const close = this.closePrivacyForm;
+    if (!close) throw new Error('No privacy options form is on screen');
+    this.closePrivacyForm = null;
+    this.privacyOptionsOnScreen = false;
+    close();
+  }
+
   /** Answers the load that `loads: ['hold']` kept waiting. */
   finishLoad(outcome: 'fill' | 'noFill'): void {
     const held = this.heldLoad;
@@ -321,6 +398,8 @@ export class NativeShell {
       this.listeners = new Map();
       this.heldLoad = null;
       this.adOnScreen = false;
+      this.closePrivacyForm = null;
+      this.privacyOptionsOnScreen = false;
       return;
     }
     if (message.type === 'open') {
@@ -418,9 +497,10 @@ export class NativeShell {
       else {
         answer({
           data: {
-            ...info,
+            status: info.status,
+            canRequestAds: info.canRequestAds,
             isConsentFormAvailable: info.status === 'REQUIRED',
-            privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+            privacyOptionsRequirementStatus: info.privacyOptions ?? 'NOT_REQUIRED',
           },
         });
       }
@@ -432,6 +512,28 @@ export class NativeShell {
         return;
       case 'showConsentForm':
         consent(this.ads.consentForm);
+        return;
+      case 'showPrivacyOptionsForm':
+        // On screen until the player closes it; the call resolves then.
+        this.privacyOptionsOnScreen = true;
+        this.closePrivacyForm = () => answer({});
+        return;
+      // Android has no such permission and answers "authorized" without asking.
+      case 'trackingAuthorizationStatus':
+        answer({ data: { status: android ? 'authorized' : this.ads.tracking.status } });
+        return;
+      case 'requestTrackingAuthorization':
+        // An answer of notDetermined stands for a prompt that did not come (the app was not
+        // active), which leaves the permission as it was.
+        if (
+          !android &&
+          this.ads.tracking.status === 'notDetermined' &&
+          this.ads.tracking.answer !== 'notDetermined'
+        ) {
+          this.trackingPrompts += 1;
+          this.ads.tracking.status = this.ads.tracking.answer;
+        }
+        answer({});
         return;
       case 'prepareInterstitial': {
         const plan = this.ads.loads[Math.min(this.loadsMade, this.ads.loads.length - 1)];
@@ -479,22 +581,19 @@ export class NativeShell {
 
   /** Results leave in order, as the native side's main thread sends them. */
   private deliver(result: Result): void {
-    const page = this.page;
-    const send =
-      this.platform === 'android'
-        ? () =>
-            page.evaluate((json) => {
-              const bridge = (
-                window as unknown as { androidBridge: { onmessage(e: unknown): void } }
-              ).androidBridge;
-              bridge.onmessage({ data: json });
-            }, JSON.stringify(result))
-        : () =>
-            page.evaluate((r) => {
-              (
-                window as unknown as { Capacitor: { fromNative(r: unknown): void } }
-              ).Capacitor.fromNative(r);
-            }, result);
+    // Android posts the JSON to the bridge's onmessage, iOS evaluates fromNative(result).
+    const send = () =>
+      this.ui.run(
+        (_dom, [platform, json]) => {
+          const w = window as unknown as {
+            androidBridge: { onmessage(e: unknown): void };
+            Capacitor: { fromNative(r: unknown): void };
+          };
+          if (platform === 'android') w.androidBridge.onmessage({ data: json });
+          else w.Capacitor.fromNative(JSON.parse(json));
+        },
+        [this.platform, JSON.stringify(result)] as const,
+      );
     // A page that has gone (closed, reloading) drops the answer, as a web view does.
     this.outbox = this.outbox.then(send).catch(() => {});
   }
