@@ -15,8 +15,6 @@ import type { Splash } from './splash/definitions';
 import { createWebSplash } from './splash/web';
 import type { StatusBarStyler } from './statusbar/definitions';
 import { createWebStatusBar } from './statusbar/web';
-import type { VideoPlayerFactory } from './video/definitions';
-import { createHtmlVideo } from './video/html';
 
 /** The platform services the app uses, each behind its own small interface. */
 export interface Platform {
@@ -28,7 +26,6 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly backButton: BackButton;
   readonly splash: Splash;
-  readonly video: VideoPlayerFactory;
 }
 
 declare global {
@@ -52,22 +49,19 @@ export function platformKind(
 /** The one place that picks each service's implementation for the platform the app runs on. */
 export function createPlatform(kind: Platform['kind'] = platformKind()): Platform {
   if (kind === 'web') {
-    const lifecycle = createWebLifecycle();
     return {
       kind,
       ads: WEB_ADS === 'test' ? createTestAds() : createWebAds(),
       channel: createWebChannel(),
       statusBar: createWebStatusBar(),
       store: createWebStore(),
-      lifecycle,
+      lifecycle: createWebLifecycle(),
       backButton: createWebBackButton(),
       splash: createWebSplash(),
-      // The video element serves the browser and the phones alike.
-      video: createHtmlVideo({ lifecycle }),
     };
   }
   const native = lazyNativeServices(async () => (await import('./native')).createNativeServices());
-  return { kind, ...native, video: createHtmlVideo({ lifecycle: native.lifecycle }) };
+  return { kind, ...native };
 }
 
 export const platform: Platform = createPlatform();

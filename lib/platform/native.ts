@@ -8,7 +8,7 @@ import { createNativeSplash } from './splash/native';
 import { createNativeStatusBar } from './statusbar/native';
 
 /** The services only the phones have: their Capacitor plugins. */
-export type NativeServices = Omit<Platform, 'kind' | 'video'>;
+export type NativeServices = Omit<Platform, 'kind'>;
 
 export function createNativeServices(): NativeServices {
   return {

@@ -5,10 +5,16 @@ import { asset } from '../../assets';
 import { ApiConstants } from '../../constants/ApiConstants';
 import { answerLineText } from '../../models/answerLineText';
 import type { Riddlix } from '../../models/Riddlix';
-import { type Platform, platform } from '../../platform';
-import type { AdEvent, AdEventDetails, InterstitialAd } from '../../platform/ads/definitions';
+import { platform } from '../../platform';
+import type {
+  AdEvent,
+  AdEventDetails,
+  AdsPlugin,
+  InterstitialAd,
+} from '../../platform/ads/definitions';
 import { Navigator, ROUTE_CLOSED_EVENT } from '../../platform/navigation/Navigator';
-import type { VideoPlayer } from '../../platform/video/definitions';
+import { video } from '../../platform/video';
+import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/definitions';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferences';
 import { screenStyles, textSize } from '../styles';
 
@@ -30,7 +36,7 @@ const BLUE = unsafeCSS('rgb(33, 150, 243)');
 @customElement('guide-screen')
 export class GuideScreen extends LitElement {
   /** Services this screen uses; tests hand in their own. */
-  static services: Pick<Platform, 'ads' | 'video'> = platform;
+  static services: { ads: AdsPlugin; video: VideoPlayerFactory } = { ads: platform.ads, video };
 
   @property({ attribute: false }) riddlix!: Riddlix;
 

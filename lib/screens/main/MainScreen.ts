@@ -21,7 +21,7 @@ import {
   scrollTopFor,
 } from './gridWindow';
 import { listItemStyles } from './ListItem';
-import { offerPrivacyOptions, privacyOptionsStyles } from './privacyOptions';
+import { offerPrivacyOptions } from './privacyOptions';
 import { type LevelsView, levelsView, loadingView } from './views';
 
 // The tile is the screen's own part; it lives in a file of its own only to keep this one short.
@@ -89,7 +89,6 @@ export class MainScreen extends ReactiveElement {
   static override styles = [
     screenStyles,
     listItemStyles,
-    privacyOptionsStyles,
     css`
     :host {
       position: absolute;
