@@ -21,7 +21,7 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
   // One light theme on the Material Design blue palette, in the system's UI font: San Francisco
   // on iOS, Roboto (the default sans-serif) on Android. Not system-ui, which names the same fonts
   // there: in WebKitGTK, where the tests and benchmarks run the iOS engine, looking it up made a
-  // 60-level first screen a fifth slower. (Comments inside the styles would ship with them.)
+  // 60-level first screen a fifth slower.
   static override styles = css`
     :host {
       --primary-50: #e3f2fd;
