@@ -76,6 +76,18 @@ inBothEngines('keyboard focus', [
     name: 'on the home screen Tab goes round from the last level to the rate button',
     async run({ app, ui }) {
       await app.open({ build: 'no-ads', catalogue: { body: levels(3) } });
+      // The code that keeps Tab within the screen comes a moment after the first tiles.
+      await expect
+        .poll(() =>
+          ui.run(
+            () =>
+              performance
+                .getEntriesByType('resource')
+                .some((entry) => /\/focusCycle-[^/]*\.js$/.test(entry.name)),
+            null,
+          ),
+        )
+        .toBe(true);
       await ui.focus(button('Rate this app'));
       expect(await walk(ui, 'Tab', 4)).toEqual(['Level 1', 'Level 2', 'Level 3', 'Rate this app']);
       if (ui.engine === 'chromium') expect(await walk(ui, 'Shift+Tab', 1)).toEqual(['Level 3']);

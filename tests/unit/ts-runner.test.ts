@@ -8,7 +8,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { load } from '../../tools/ts-runner.mjs';
 
@@ -16,11 +16,14 @@ const dir = mkdtempSync(join(tmpdir(), 'riddlix-runner-'));
 const cache = join(import.meta.dirname, '..', '..', 'node_modules', '.cache', 'riddlix-tools');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** When this test's bundle was last written. */
+/**
+ * When this test's bundle was last written. Its manifest names the files relative to the
+ * checkout, so only the folder's own name is sure to stand in it, wherever the checkout is.
+ */
 function bundledAt(): number {
   const manifest = readdirSync(cache).find(
     (name) =>
-      name.endsWith('.json') && readFileSync(join(cache, name), 'utf8').includes(dir.slice(1)),
+      name.endsWith('.json') && readFileSync(join(cache, name), 'utf8').includes(basename(dir)),
   );
   return statSync(join(cache, (manifest as string).replace(/\.json$/, '.mjs'))).mtimeMs;
 }

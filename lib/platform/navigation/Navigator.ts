@@ -70,9 +70,8 @@ export class Navigator {
   private readonly waiting: Route[] = [];
   private readonly removers: Array<() => void> = [];
   /**
-   * Keeps Tab within the topmost route. Its code is left out of the start's script: it comes
-   * with the guide screen's (so it is there before the first route opens) and is asked for
-   * here with the first key.
+   * Keeps Tab within the topmost route. Its code is left out of the start's script; see
+   * `loadCycle`.
    */
   private cycle: typeof import('./focusCycle').keepFocusWithin | null = null;
   private cycleAsked = false;
@@ -194,7 +193,12 @@ export class Navigator {
     }
   }
 
-  private loadCycle(): void {
+  /**
+   * Asks for the code that keeps Tab within the topmost route, which the start's script leaves
+   * out. The home screen asks with its later code, so that a Tab past its last control finds
+   * it there; the first key and the first route ask too, in case that has not come yet.
+   */
+  loadCycle(): void {
     if (this.cycleAsked) return;
     this.cycleAsked = true;
     import('./focusCycle').then(

@@ -364,6 +364,7 @@ export class MainScreen extends ReactiveElement {
         () => {},
       );
       void import('./press').then(({ pressFeedback }) => pressFeedback(grid), noop);
+      Navigator.of(this).loadCycle();
     });
   }
 
