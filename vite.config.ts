@@ -1,7 +1,8 @@
+import minifyLiterals from '@lit-labs/rollup-plugin-minify-html-literals';
 import { defineConfig, loadEnv } from 'vite';
 import { catalogueStartScript, mimeTypeOnly, startupPreloads } from './tools/build/startup.mjs';
 import { contentSecurityPolicyPlugin } from './tools/csp.mjs';
-import { BUILD_TARGET } from './tools/engines.mjs';
+import { BUILD_TARGET, CSS_TARGETS } from './tools/engines.mjs';
 import { dataOrigin, settingsProblems } from './tools/settings.mjs';
 import { siteMeta } from './tools/site-meta.mjs';
 
@@ -26,6 +27,16 @@ export default defineConfig(({ command, mode }) => {
       ),
     },
     plugins: [
+      // The styles of css`` templates ship without their comments and spaces; html`` templates
+      // stay as written, where a space can be text.
+      minifyLiterals({
+        include: ['lib/**/*.ts'],
+        failOnError: true,
+        options: {
+          shouldMinify: () => false,
+          minifyOptions: { minifyCSS: { targets: CSS_TARGETS } },
+        },
+      }),
       mimeTypeOnly(),
       startupPreloads({ dataOrigin: origin }),
       contentSecurityPolicyPlugin({

@@ -1,31 +1,45 @@
-// Decoding, parsing and making the records of a 10,000-level catalogue in Chromium, against
-// TextDecoder + JSON.parse of the same bytes, alternated in one page, CPU slowed 4x.
-//   node bench/parse.mjs [--levels 10000] [--runs 9] [--cpu 4]
-// Prints both medians, their ratio and a verdict against the budget (at most 2x).
+// Reading a 10,000-level catalogue in both engines the app ships on, each against JSON.parse of
+// the same text in the same run, alternated:
+//   Chromium, CPU slowed 4x: decoding, parsing and making the records through AppApi.getData as
+//     the app ships it, against TextDecoder + JSON.parse of the same bytes, in one page;
+//   WebKit (WebKitGTK's MiniBrowser; no CPU slow-down there): the same page;
+//   JavaScriptCore on its own (Debian's `jsc` shell, the engine of the iOS web view):
+//     `readJson` of lib/api/json.ts against JSON.parse of the same text.
+//   node bench/parse.mjs [--levels 10000] [--runs 9] [--cpu 4] [--engine chromium,webkit,jsc]
+// Prints each engine's medians, their ratio and a verdict against the budget (at most 2x).
 
+import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { aptInstall } from '../tools/apt.mjs';
 import { findChromium } from '../tools/chromium.mjs';
+import { launchWebKit } from '../tools/webkit.mjs';
+import { median, verdict } from './support.mjs';
 
 const BUDGET = 2;
 const WARM_UP = 3;
+/** Debian's package of the `jsc` shell. */
+const JSC_PACKAGE = 'libjavascriptcoregtk-4.0-bin';
 
 const { values } = parseArgs({
   options: {
     levels: { type: 'string', default: '10000' },
     runs: { type: 'string', default: '9' },
     cpu: { type: 'string', default: '4' },
+    engine: { type: 'string', default: 'chromium,webkit,jsc' },
   },
 });
 const levels = Number(values.levels);
 const runs = Number(values.runs);
+const engines = values.engine.split(',');
 
 // The shape of a real catalogue: non-ASCII answer lines, a video name on a third of the levels.
 const catalogue = JSON.stringify(
@@ -35,11 +49,48 @@ const catalogue = JSON.stringify(
     ...(i % 3 === 0 ? { video: `solution-${i + 1}.mp4` } : {}),
   })),
 );
+const kib = (Buffer.byteLength(catalogue) / 1024).toFixed(0);
+
+function report(engine, { app, reference }, what) {
+  const a = median(app.slice(WARM_UP));
+  const r = median(reference.slice(WARM_UP));
+  console.log(
+    `${engine}: catalogue of ${levels} levels (${kib} KiB), median of ${runs}: ` +
+      `${what[0]} ${a.toFixed(1)} ms, ${what[1]} ${r.toFixed(1)} ms; ` +
+      `first run ${app[0].toFixed(1)} against ${reference[0].toFixed(1)} ms; ` +
+      `load average ${loadavg()[0].toFixed(1)}`,
+  );
+  verdict({
+    name: `catalogue parse, ${levels} levels, ${engine}`,
+    ok: a / r <= BUDGET,
+    measured: `${(a / r).toFixed(2)}x`,
+    detail: `${what[1]}`,
+    budget: `<= ${BUDGET}x`,
+  });
+}
+
+/** The `jsc` shell: JSC_PATH, or on PATH, installed from Debian where missing and root. */
+async function findJsc() {
+  const find = () => {
+    if (process.env.JSC_PATH) return process.env.JSC_PATH;
+    try {
+      return execFileSync('which', ['jsc'], { encoding: 'utf8' }).trim();
+    } catch {
+      return '';
+    }
+  };
+  const found = find();
+  if (found || process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return found;
+  console.log(`JavaScriptCore: apt-get install ${JSC_PACKAGE}`);
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  await aptInstall({ packages: [JSC_PACKAGE] });
+  return find();
+}
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = await mkdtemp(join(tmpdir(), 'riddlix-parse-bench-'));
-try {
-  await build({
+const lib = (entry, formats, fileName) =>
+  build({
     configFile: false,
     root,
     logLevel: 'warn',
@@ -49,12 +100,14 @@ try {
       emptyOutDir: false,
       target: 'es2022',
       minify: true,
-      lib: { entry: join(root, 'bench/parse-entry.ts'), formats: ['es'], fileName: 'parse' },
+      lib: { entry: join(root, entry), formats, fileName, name: 'RiddlixJson' },
     },
   });
+let server;
+try {
+  await lib('bench/parse-entry.ts', ['es'], 'parse');
   const script = await readFile(join(work, 'parse.js'));
-  await writeFile(join(work, 'catalogue.json'), catalogue);
-  const server = createServer((req, res) => {
+  server = createServer((req, res) => {
     if (req.url === '/parse.js') {
       res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
     } else {
@@ -64,49 +117,92 @@ try {
   });
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
+  const page = `http://127.0.0.1:${server.address().port}/`;
+  const pageSides = ['decode + parse + records', 'TextDecoder + JSON.parse'];
 
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    const page = await browser.newPage();
-    // Every console line costs a protocol message under a debugger, which a phone never pays.
-    await page.addInitScript(() => {
-      console.debug = () => {};
-    });
-    await page.goto(`http://127.0.0.1:${server.address().port}/`);
-    await page.waitForFunction(() => typeof window.parseBench === 'function');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(values.cpu) });
-    const result = await page.evaluate(
-      async ({ text, runs }) => {
-        const bytes = new TextEncoder().encode(text);
-        return window.parseBench({ bytes, runs });
-      },
-      { text: catalogue, runs: runs + WARM_UP },
-    );
-    if (result.levels !== levels) throw new Error(`made ${result.levels} levels of ${levels}`);
-    const app = median(result.app.slice(WARM_UP));
-    const reference = median(result.reference.slice(WARM_UP));
-    const ratio = app / reference;
-    const kib = (Buffer.byteLength(catalogue) / 1024).toFixed(0);
-    console.log(
-      `catalogue of ${levels} levels (${kib} KiB), CPU x${values.cpu}, median of ${runs}: ` +
-        `decode + parse + records ${app.toFixed(1)} ms, TextDecoder + JSON.parse ${reference.toFixed(1)} ms`,
-    );
-    const verdict = ratio <= BUDGET ? 'PASS' : 'FAIL';
-    console.log(
-      `${verdict}  catalogue parse, ${levels} levels: ${ratio.toFixed(2)}x TextDecoder + JSON.parse (budget ${BUDGET}x)`,
-    );
-    if (verdict === 'FAIL') process.exitCode = 1;
-  } finally {
-    await browser.close();
-    server.close();
+  if (engines.includes('chromium')) {
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    try {
+      const tab = await browser.newPage();
+      // Every console line costs a protocol message under a debugger, which a phone never pays.
+      await tab.addInitScript(() => {
+        console.debug = () => {};
+      });
+      await tab.goto(page);
+      await tab.waitForFunction(() => typeof window.parseBench === 'function');
+      const cdp = await tab.context().newCDPSession(tab);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(values.cpu) });
+      const result = await tab.evaluate(
+        ({ text, runs }) => window.parseBench({ bytes: new TextEncoder().encode(text), runs }),
+        { text: catalogue, runs: runs + WARM_UP },
+      );
+      if (result.levels !== levels) throw new Error(`made ${result.levels} levels of ${levels}`);
+      report(`Chromium, CPU x${values.cpu}`, result, pageSides);
+    } finally {
+      await browser.close();
+    }
+  }
+
+  if (engines.includes('webkit')) {
+    const webkit = await launchWebKit();
+    try {
+      const { browser } = webkit;
+      await browser.url(page);
+      await browser.waitUntil(() => browser.execute(() => typeof window.parseBench === 'function'));
+      const result = await browser.executeAsync(
+        (text, runs, done) => {
+          console.debug = () => {};
+          window.parseBench({ bytes: new TextEncoder().encode(text), runs }).then(done);
+        },
+        catalogue,
+        runs + WARM_UP,
+      );
+      if (result.levels !== levels) throw new Error(`made ${result.levels} levels of ${levels}`);
+      report('WebKit', result, pageSides);
+    } finally {
+      await webkit.close();
+    }
+  }
+
+  if (engines.includes('jsc')) {
+    const jsc = await findJsc();
+    if (!jsc) {
+      verdict({
+        name: `catalogue parse, ${levels} levels, JavaScriptCore shell`,
+        ok: false,
+        measured: `no jsc (Debian: apt-get install ${JSC_PACKAGE})`,
+        budget: `<= ${BUDGET}x`,
+      });
+    } else {
+      await lib('lib/api/json.ts', ['iife'], () => 'json.js');
+      await writeFile(join(work, 'catalogue.json'), catalogue);
+      // The shell has no performance.now; preciseTime() is its clock, in seconds.
+      await writeFile(
+        join(work, 'jsc-bench.js'),
+        `load(${JSON.stringify(join(work, 'json.js'))});
+const text = readFile(${JSON.stringify(join(work, 'catalogue.json'))});
+const app = [], reference = [];
+let read;
+for (let i = 0; i < ${runs + WARM_UP}; i++) {
+  let started = preciseTime();
+  read = RiddlixJson.readJson(text);
+  app.push((preciseTime() - started) * 1000);
+  started = preciseTime();
+  JSON.parse(text);
+  reference.push((preciseTime() - started) * 1000);
+}
+if (!read.plain || read.value.length !== ${levels}) throw new Error('read the wrong catalogue');
+print(JSON.stringify({ app, reference }));
+`,
+      );
+      const output = execFileSync(jsc, [join(work, 'jsc-bench.js')], { encoding: 'utf8' });
+      report('JavaScriptCore shell', JSON.parse(output.trim().split('\n').pop()), [
+        'readJson',
+        'JSON.parse',
+      ]);
+    }
   }
 } finally {
+  server?.close();
   await rm(work, { recursive: true, force: true });
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }

@@ -6,9 +6,13 @@ import { spawn } from 'node:child_process';
 
 const STEPS = [
   ['catalogue parsing', 'npx', ['vitest', 'bench', '--run', 'bench/']],
-  ['catalogue parsing in Chromium', process.execPath, ['bench/parse.mjs']],
+  [
+    'catalogue parsing in Chromium, WebKit and JavaScriptCore',
+    process.execPath,
+    ['bench/parse.mjs'],
+  ],
   ['script size', process.execPath, ['bench/bundle.mjs']],
-  ['start-up', process.execPath, ['bench/startup.mjs']],
+  ['start-up in Chromium and WebKit', process.execPath, ['bench/startup.mjs']],
   ['Lighthouse', process.execPath, ['bench/lighthouse.mjs']],
   ['scrolling', process.execPath, ['bench/scroll.mjs', ...process.argv.slice(2)]],
   ['the maker', process.execPath, ['bench/make.mjs']],

@@ -3,7 +3,7 @@
 // between the two in one page (app, box, app, box...), so a noisy machine slows both alike;
 // each side's figure is the median over its samples, and the verdicts are ratios.
 //
-//   node bench/scroll.mjs [--levels 10000] [--cpu 4] [--step 150] [--samples 5]
+//   node bench/scroll.mjs [--levels 10000] [--cpu 4] [--step 150] [--samples 7]
 //                         [--frames 600] [--drag-frames 240] [--mode fling|drag|both]
 //                         [--profile]
 //
@@ -38,7 +38,7 @@ const { values } = parseArgs({
     levels: { type: 'string', default: '10000' },
     cpu: { type: 'string', default: '4' },
     step: { type: 'string', default: '150' },
-    samples: { type: 'string', default: '5' },
+    samples: { type: 'string', default: '7' },
     frames: { type: 'string', default: '600' },
     'drag-frames': { type: 'string', default: '240' },
     mode: { type: 'string', default: 'both' },

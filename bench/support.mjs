@@ -28,36 +28,44 @@ export const PHONE_NETWORK = {
 /** The phone Lighthouse emulates on mobile: 412x823 at 1.75 device pixels. */
 export const PHONE_SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75 };
 
+/** Where a page opened with `?probe` reports its first screen whole (see `probe`). */
+export const REPORT_PATH = '/__first-screen';
+
 /**
- * Runs in every page before its own scripts: resolves `__firstTile` with the time (ms since
- * navigation) at which the main thread has drawn the first frame in which the tile labelled
- * "Level 1" is laid out with every picture in it loaded, and hands it to the page's
- * `__reportFirstTile` binding where there is one (see `firstTileTime`). It looks through
- * shadow roots, so it reads the app and the reference page alike.
+ * Runs in every page before its own scripts and times the first screen whole: resolves
+ * `__firstTile` with the time (ms since navigation) at which the main thread has drawn the
+ * first frame in which every tile in view (an element labelled "Level <n>") is laid out with
+ * all its pictures loaded: frame, small frame, corner mark and one per digit of n. It hands
+ * `{ time, partial }` to the page's `__reportFirstTile` binding where there is one (Chromium, see
+ * `firstTileTime`), or posts it to REPORT_PATH (WebKit, see `servePages`); `partial` counts the
+ * frames before it that showed a tile in view with its frame but not all its digits. It looks
+ * through shadow roots, so it reads the app and the reference page alike.
  */
 export function probe() {
   // A debug line per level costs a protocol message under a debugger, which no phone pays.
   console.debug = () => {};
-  const find = (root) => {
-    const hit = root.querySelector('[aria-label="Level 1"]');
-    if (hit) return hit;
-    for (const element of root.querySelectorAll('*')) {
-      const inner = element.shadowRoot && find(element.shadowRoot);
-      if (inner) return inner;
+  const roots = [document];
+  const LABEL = /^Level -?(\d+)/;
+  const tilesInView = () => {
+    const found = [];
+    for (const root of roots) {
+      for (const tile of root.querySelectorAll('[aria-label^="Level "]')) {
+        const digits = LABEL.exec(tile.getAttribute('aria-label') ?? '')?.[1];
+        if (!digits) continue;
+        const box = tile.getBoundingClientRect();
+        const seen =
+          box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.left < innerWidth;
+        if (seen) found.push({ tile, digits: digits.length });
+      }
     }
-    return null;
+    return found;
   };
-  const pictures = (root) => {
-    const found = [...root.querySelectorAll('*')].filter(
+  const pictures = (tile) =>
+    [tile, ...tile.querySelectorAll('*')].filter(
       (element) =>
         element instanceof HTMLImageElement ||
         getComputedStyle(element).backgroundImage.startsWith('url('),
     );
-    for (const element of root.querySelectorAll('*')) {
-      if (element.shadowRoot) found.push(...pictures(element.shadowRoot));
-    }
-    return found;
-  };
   // An <img> says when it has its picture; a picture drawn as a background is there once its
   // file has arrived.
   const drawn = (element) => {
@@ -71,19 +79,28 @@ export function probe() {
   window.__firstTile = new Promise((resolve) => {
     resolveTile = resolve;
   });
+  const report = (result) => {
+    if (window.__reportFirstTile) window.__reportFirstTile(result);
+    // REPORT_PATH; the probe runs in the page, away from this module's names.
+    else navigator.sendBeacon(new URL('/__first-screen', location.href), JSON.stringify(result));
+  };
   // Frames are asked for only once the page has put something in: a frame callback from the
   // start would make the browser draw a frame every vsync, each with a walk of the page, which
   // a page on its own does not, and which costs a start busy on its main thread more than one
   // waiting on the network.
   let asked = false;
   let done = false;
+  let partial = 0;
   const tick = () => {
     asked = false;
-    const tile = find(document);
-    if (tile && tile.getBoundingClientRect().width > 0) {
-      const images = pictures(tile);
-      // Frame, digit, corner mark and lock at the least.
-      if (images.length >= 4 && images.every(drawn)) {
+    const tiles = tilesInView();
+    if (tiles.length > 0) {
+      // Frame, small frame and corner mark, and a picture per digit.
+      const whole = tiles.map(({ tile, digits }) => {
+        const images = pictures(tile);
+        return images.length >= 3 + digits && images.every(drawn);
+      });
+      if (whole.every(Boolean)) {
         done = true;
         observer.disconnect();
         // Once this frame is drawn: a task queued from a frame callback runs after the frame's
@@ -93,13 +110,14 @@ export function probe() {
         setTimeout(() => {
           const painted = performance.now();
           resolveTile(painted);
-          window.__reportFirstTile?.(painted);
+          report({ time: painted, partial });
         }, 0);
         return;
       }
+      partial++;
+      // Something is there: look again each frame, as its pictures arrive.
+      ask();
     }
-    // Something is there: look again each frame, as its pictures arrive.
-    if (tile) ask();
   };
   const ask = () => {
     if (asked || done) return;
@@ -113,22 +131,23 @@ export function probe() {
   const attachShadow = Element.prototype.attachShadow;
   Element.prototype.attachShadow = function (init) {
     const root = attachShadow.call(this, init);
+    roots.push(root);
     watch(root);
     return root;
   };
 }
 
 /**
- * Opens `url` in `page` and yields the probe's first-tile time. The page tells it through a
+ * Opens `url` in `page` and yields the probe's `{ time, partial }`. The page tells it through a
  * binding: an evaluate from here, when the navigation ends, would run script on the page's main
  * thread in the very interval being measured, sooner or later depending on the page.
  */
 export async function firstTileTime(page, url) {
-  let report = (_time) => {};
+  let report = (_result) => {};
   const reported = new Promise((resolve) => {
     report = resolve;
   });
-  await page.exposeBinding('__reportFirstTile', (_source, time) => report(time));
+  await page.exposeBinding('__reportFirstTile', (_source, result) => report(result));
   await page.addInitScript(probe);
   await page.goto(url);
   return await reported;
@@ -182,13 +201,50 @@ export async function precompress(dir) {
   }
 }
 
-/** A plain static server over `dir` (gzip where a .gz lies beside a file). */
+/**
+ * A plain static server over `dir` (gzip where a .gz lies beside a file). A folder's page asked
+ * for with `?probe` comes with `probe` as its first script, ahead of the page's own policy and
+ * scripts, for a browser that cannot add a script of its own before the page's (WebKit over
+ * WebDriver); the probe's reports are posted back here, and `nextReport()` yields the next.
+ */
 export async function serveStatic(dir) {
-  const server = createServer(sirv(dir, { gzip: true, etag: true }));
+  const files = sirv(dir, { gzip: true, etag: true });
+  const probeTag = `<script>(${probe})()</script>`;
+  const waiting = [];
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (request.method === 'POST' && url.pathname === REPORT_PATH) {
+      let body = '';
+      request.setEncoding('utf8');
+      request.on('data', (chunk) => {
+        body += chunk;
+      });
+      request.on('end', () => {
+        response.writeHead(204).end();
+        waiting.shift()?.(JSON.parse(body));
+      });
+      return;
+    }
+    if (url.searchParams.has('probe') && url.pathname.endsWith('/')) {
+      readFile(join(dir, url.pathname, 'index.html'), 'utf8').then(
+        (html) => {
+          response.writeHead(200, {
+            'content-type': 'text/html; charset=utf-8',
+            'cache-control': 'no-store',
+          });
+          response.end(html.replace(/<meta charset[^>]*>/i, (meta) => `${meta}${probeTag}`));
+        },
+        () => response.writeHead(404).end(),
+      );
+      return;
+    }
+    files(request, response);
+  });
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
   return {
     origin: `http://127.0.0.1:${server.address().port}`,
+    nextReport: () => new Promise((resolve) => waiting.push(resolve)),
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();

@@ -18,9 +18,12 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
   /** The home page, made with the shell: it asks for the levels from the start. */
   readonly home = document.createElement('main-screen');
 
+  // One light theme on the Material Design blue palette, in the system's UI font: San Francisco
+  // on iOS, Roboto (the default sans-serif) on Android. Not system-ui, which names the same fonts
+  // there: in WebKitGTK, where the tests and benchmarks run the iOS engine, looking it up made a
+  // 60-level first screen a fifth slower.
   static override styles = css`
     :host {
-      /* One light theme on the Material Design blue palette. */
       --primary-50: #e3f2fd;
       --primary-100: #bbdefb;
       --primary-200: #90caf9;
@@ -39,7 +42,7 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
       background: #fff;
       color: rgba(0, 0, 0, 0.87);
       color-scheme: light;
-      font-family: system-ui, -apple-system, Roboto, 'Noto Sans', 'Segoe UI', sans-serif;
+      font-family: -apple-system, sans-serif;
       -webkit-font-smoothing: antialiased;
     }
     #routes {

@@ -33,3 +33,10 @@ export const BUILD_TARGET = [
  * the app on an older web view.
  */
 export const UNSUPPORTED_PAGE = 'unsupported-webview.html';
+
+/** The same engines in lightningcss's terms (major << 16), for the minified styles. */
+export const CSS_TARGETS = {
+  safari: Number(safariMajor) << 16,
+  ios_saf: Number(safariMajor) << 16,
+  chrome: OLDEST_CHROMIUM << 16,
+};

@@ -13,14 +13,6 @@ const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 // Integers of up to 15 digits are below 2^53, so a double holds them exactly.
 const MAX_EXACT_DIGITS = 15;
 
-// Up to the next number outside the strings that may not be an exact integer: runs of other
-// characters, whole strings and integers of up to 15 digits, in one call of the engine's
-// matcher, which goes through them far faster than a loop here (a call per level number
-// cost a long catalogue's scan half its time). The count bounds its backtracking stack; a
-// longer stretch takes more than one call.
-const TO_NUMBER =
-  /(?:[^"0-9-]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?(?:0|[1-9][0-9]{0,14})(?![0-9.eE+-])){0,256}/y;
-
 // A number whose digits a double would lose is handed to JSON.parse as a string: a run of
 // U+0000, then its index. JSON forbids a raw U+0000 inside a string, so a string of the
 // document can start with that run only through as many \u0000 escapes in a row; the run is
@@ -106,34 +98,56 @@ function numberOf(token: string): bigint | LosslessNumber {
  * Start and end of every number outside the strings of `text` that is not an integer a double
  * holds exactly, in document order. Up to the first syntax error this sees the same strings
  * and numbers as JSON.parse; after one, JSON.parse throws whatever this found.
+ *
+ * Written out by hand rather than as one sticky regular expression: a string is skipped with
+ * `indexOf` of its closing quote, which every engine runs natively, and the few characters
+ * between strings are looked at one by one. Such an expression needs a counted repetition to
+ * keep V8's backtracking stack bounded on a long run of strings, and JavaScriptCore's matcher
+ * runs a counted repetition of a group slowly: there it took ten to twenty times as long as
+ * JSON.parse of the same text.
  */
 function inexactNumbers(text: string): number[] {
   const found: number[] = [];
+  const length = text.length;
   let i = 0;
-  while (i < text.length) {
-    TO_NUMBER.lastIndex = i;
-    TO_NUMBER.test(text);
-    const next = TO_NUMBER.lastIndex;
-    if (next >= text.length) break;
-    const code = text.charCodeAt(next);
-    if (!((code >= 0x30 && code <= 0x39) || code === 0x2d)) {
-      // No step at all: a string that never ends.
-      if (next === i) break;
-      i = next;
-      continue;
+  while (i < length) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      i = stringEnd(text, i);
+      // A string that never ends: JSON.parse fails on it.
+      if (i < 0) break;
+    } else if ((code >= 0x30 && code <= 0x39) || code === 0x2d) {
+      const start = i;
+      let exact = true;
+      let digits = 0;
+      for (; i < length; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0x30 && c <= 0x39) digits++;
+        else if (c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b) exact = false;
+        else if (c !== 0x2d) break;
+      }
+      if (!exact || digits > MAX_EXACT_DIGITS) found.push(start, i);
+    } else {
+      i++;
     }
-    const start = next;
-    let exact = true;
-    let digits = 0;
-    for (i = next; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (c >= 0x30 && c <= 0x39) digits++;
-      else if (c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b) exact = false;
-      else if (c !== 0x2d) break;
-    }
-    if (!exact || digits > MAX_EXACT_DIGITS) found.push(start, i);
   }
   return found;
+}
+
+/**
+ * Index just past the string whose opening quote is at `open`, or -1 where it never ends: the
+ * first quote after it that an even number of backslashes stands before.
+ */
+function stringEnd(text: string, open: number): number {
+  let close = text.indexOf('"', open + 1);
+  while (close >= 0 && text.charCodeAt(close - 1) === 0x5c) {
+    // The opening quote stops this walk back at the latest.
+    let before = close - 2;
+    while (text.charCodeAt(before) === 0x5c) before--;
+    if ((close - before) % 2 === 1) break;
+    close = text.indexOf('"', close + 1);
+  }
+  return close < 0 ? -1 : close + 1;
 }
 
 /** `text` with each number of `inexact` replaced by a marked string; `tokens` gets its digits. */

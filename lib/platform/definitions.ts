@@ -5,7 +5,6 @@ import type { AppLifecycle } from './lifecycle/definitions';
 import type { KeyValueStore } from './preferences/definitions';
 import type { Splash } from './splash/definitions';
 import type { StatusBarStyler } from './statusbar/definitions';
-import type { VideoPlayerFactory } from './video/definitions';
 
 /** The platform services the app uses, each behind its own small interface. */
 export interface Platform {
@@ -17,8 +16,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly backButton: BackButton;
   readonly splash: Splash;
-  readonly video: VideoPlayerFactory;
 }
 
 /** The services only the phones have: their Capacitor plugins. */
-export type NativeServices = Omit<Platform, 'kind' | 'video'>;
+export type NativeServices = Omit<Platform, 'kind'>;

@@ -9,7 +9,6 @@ import { createWebLifecycle } from './lifecycle/web';
 import { createWebStore } from './preferences/web';
 import { createWebSplash } from './splash/web';
 import { createWebStatusBar } from './statusbar/web';
-import { createHtmlVideo } from './video/html';
 
 export type { Platform };
 
@@ -34,22 +33,19 @@ export function platformKind(
 /** The one place that picks each service's implementation for the platform the app runs on. */
 export function createPlatform(kind: Platform['kind'] = platformKind()): Platform {
   if (kind === 'web') {
-    const lifecycle = createWebLifecycle();
     return {
       kind,
       ads: WEB_ADS === 'test' ? createTestAds() : createWebAds(),
       channel: createWebChannel(),
       statusBar: createWebStatusBar(),
       store: createWebStore(),
-      lifecycle,
+      lifecycle: createWebLifecycle(),
       backButton: createWebBackButton(),
       splash: createWebSplash(),
-      // The video element serves the browser and the phones alike.
-      video: createHtmlVideo({ lifecycle }),
     };
   }
   const native = lazyNativeServices(async () => (await import('./native')).createNativeServices());
-  return { kind, ...native, video: createHtmlVideo({ lifecycle: native.lifecycle }) };
+  return { kind, ...native };
 }
 
 export const platform: Platform = createPlatform();

@@ -3,6 +3,7 @@
 
 import { button } from './support/driver';
 import { type EngineCase, expect, inBothEngines, levels } from './support/engines';
+import { test } from './support/fixtures';
 import type { CatalogueReply } from './support/lab';
 
 const cells = button(/^Level \d+/);
@@ -106,3 +107,60 @@ inBothEngines('start-up', [
     },
   },
 ]);
+
+test('no frame shows a tile of the first screen without all its pictures, even with a digit slow to come', async ({
+  app,
+  page,
+}) => {
+  // The digit 3 takes its time; tile "Level 3" is in the first screen.
+  let slowAsked = 0;
+  await page.route(/\/assets\/ic_3-[\w-]+\.png$/, async (route) => {
+    slowAsked++;
+    await new Promise((settle) => setTimeout(settle, 600));
+    await route.continue();
+  });
+  // Each frame, before it is painted: every tile in view, with a box for each digit of its
+  // number and every picture of it (frame, digits, marks) arrived, or it goes on the list.
+  await page.addInitScript(() => {
+    const probe = { torn: [] as string[], framesWithTiles: 0 };
+    (window as unknown as { __tiles: typeof probe }).__tiles = probe;
+    const arrived = (box: Element) => {
+      const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(box).backgroundImage)?.[1];
+      if (!url) return false;
+      const entries = performance.getEntriesByName(new URL(url, location.href).href);
+      return entries.some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0);
+    };
+    const look = () => {
+      let tiles = 0;
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (const root of roots) {
+        for (const host of root.querySelectorAll('*'))
+          if (host.shadowRoot) roots.push(host.shadowRoot);
+        for (const tile of root.querySelectorAll('[aria-label^="Level "]')) {
+          const box = tile.getBoundingClientRect();
+          if (box.width === 0 || box.top >= innerHeight) continue;
+          tiles++;
+          const label = tile.getAttribute('aria-label') ?? '';
+          const number = /\d+/.exec(label)?.[0] ?? '';
+          const digits = tile.querySelectorAll('.digit');
+          const pictures = [...tile.querySelectorAll('.frame, .digit, .mark')];
+          if (digits.length !== number.length || !pictures.every(arrived)) probe.torn.push(label);
+        }
+      }
+      if (tiles > 0) probe.framesWithTiles++;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await app.open({ catalogue: { body: levels(20) } });
+  await expect(page.getByRole('button', { name: 'Level 3', exact: true })).toBeVisible();
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __tiles: { framesWithTiles: number } }).__tiles.framesWithTiles > 3,
+  );
+  const seen = await page.evaluate(
+    () => (window as unknown as { __tiles: { torn: string[] } }).__tiles,
+  );
+  expect(slowAsked).toBeGreaterThan(0);
+  expect(seen.torn).toEqual([]);
+});

@@ -31,6 +31,7 @@ describe('parseJson', () => {
     ['a fraction between strings that end in an escaped quote', '["a\\"", 1.5, "b"]'],
     ['a fraction after a string ending in a backslash', '["a\\\\", 1.5, "b"]'],
     ['a backslash and quote escape run', '["\\\\\\"", 2]'],
+    ['a fraction inside a string, after an escaped quote', '["a\\" 1.5 \\"", 2]'],
     ['true and false beside integers', '[true, false, null, 1]'],
     ['non-ASCII text and escapes', '["café 日本 \\u00e9 \\ud83d\\ude00", {"k": [1, 2]}]'],
     ['white space everywhere', ' \n\t[ 1 ,\r\n{ "a" : 2 } ] \n'],

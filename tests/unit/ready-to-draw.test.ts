@@ -23,12 +23,14 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 
 describe("the home screen's readyToDraw", () => {
   test.each([
-    ['answers at once', () => Promise.resolve([LEVEL])],
+    ['answers at once, its first pictures in', () => Promise.resolve([LEVEL])],
     ['answers with no levels at once', () => Promise.resolve([])],
     ['fails at once', () => Promise.reject(new TypeError('not a catalogue'))],
   ])('settles without waiting when the catalogue %s', async (_, answer) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     vi.spyOn(AppApi, 'getData').mockImplementation(answer);
+    // The first tiles' pictures are in already (each has its resource timing entry).
+    vi.spyOn(performance, 'getEntriesByName').mockReturnValue([{} as PerformanceEntry]);
     // A failed catalogue is left to the platform's handling of uncaught errors; here it is
     // caught, so that the run does not count it against this test.
     const getData = MainScreen.prototype.getData;

@@ -34,8 +34,10 @@ export function catalogueStartScript({ dataOrigin }) {
 
 /**
  * Adds to the built page's head the script that starts the catalogue request
- * (catalogueStartScript; the page's Content-Security-Policy must allow it by its hash), and
- * preloads of the first screen's pictures.
+ * (catalogueStartScript; the page's Content-Security-Policy must allow it by its hash), and, at
+ * the head's end, after the app's own script, preloads of the first screen's pictures. Listed
+ * before the script, the fifteen pictures were asked for first, and in WebKit the script's own
+ * request went out a few milliseconds later, on a start of about fifty.
  * @param {{ dataOrigin: string }} options
  * @returns {import('vite').Plugin}
  */
@@ -57,15 +59,18 @@ export function startupPreloads({ dataOrigin }) {
           if (!file) throw new Error(`The build has no picture ${source}`);
           return file.fileName;
         });
-        const tags = [
-          `<script>${catalogueStartScript({ dataOrigin })}</script>`,
-          ...pictures.map(
-            (file) => `<link rel="preload" as="image" href="${attribute(base + file)}" />`,
-          ),
-        ];
+        const preloads = pictures.map(
+          (file) => `<link rel="preload" as="image" href="${attribute(base + file)}" />`,
+        );
         const charset = /<meta charset[^>]*>/i;
         if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
-        return html.replace(charset, (meta) => `${meta}\n    ${tags.join('\n    ')}`);
+        if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+        return html
+          .replace(
+            charset,
+            (meta) => `${meta}\n    <script>${catalogueStartScript({ dataOrigin })}</script>`,
+          )
+          .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`);
       },
     },
   };

@@ -6,9 +6,15 @@ import { ApiConstants } from '../../constants/ApiConstants';
 import { answerLineText } from '../../models/answerLineText';
 import type { Riddlix } from '../../models/Riddlix';
 import { Navigator, ROUTE_CLOSED_EVENT } from '../../navigation/Navigator';
-import { type Platform, platform } from '../../platform';
-import type { AdEvent, AdEventDetails, InterstitialAd } from '../../platform/ads/definitions';
-import type { VideoPlayer } from '../../platform/video/definitions';
+import { platform } from '../../platform';
+import type {
+  AdEvent,
+  AdEventDetails,
+  AdsPlugin,
+  InterstitialAd,
+} from '../../platform/ads/definitions';
+import { video } from '../../platform/video';
+import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/definitions';
 import { SharedPreferencesUtils } from '../../utils/SharedPreferences';
 import { textSize } from '../../utils/textSize';
 import { screenStyles } from '../styles';
@@ -28,7 +34,7 @@ export { prefetchGuidePictures } from './pictures';
 @customElement('guide-screen')
 export class GuideScreen extends LitElement {
   /** Services this screen uses; tests hand in their own. */
-  static services: Pick<Platform, 'ads' | 'video'> = platform;
+  static services: { ads: AdsPlugin; video: VideoPlayerFactory } = { ads: platform.ads, video };
 
   @property({ attribute: false }) riddlix!: Riddlix;
 

@@ -14,6 +14,16 @@ const SMALL_FRAME = picture(paths.SMALL_FRAME);
 const TICK = picture(paths.TICK);
 const LOCK = picture(paths.LOCK);
 
+/** The pictures of an unseen tile of `question`: frame, small frame, lock and its digits. */
+export function unseenTilePictures(question: bigint): string[] {
+  const sources = [FRAME.src, SMALL_FRAME.src, LOCK.src];
+  for (const character of (question + 1n).toString()) {
+    if (character >= '0' && character <= '9')
+      sources.push((DIGITS[0][Number(character)] as Picture).src);
+  }
+  return sources;
+}
+
 /**
  * The tile's look. Tiles draw into the main screen's tree (see `createRenderRoot`), so the
  * screen carries these rules. Plain class selectors and no inline styles: a fling restyles a

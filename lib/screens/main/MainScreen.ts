@@ -8,8 +8,9 @@ import type { Riddlix } from '../../models/Riddlix';
 import { Navigator } from '../../navigation/Navigator';
 import { platform } from '../../platform';
 import { screenStyles } from '../styles';
+import { firstScreenPictures, picturesArrived } from './firstScreen';
 import { type ListItem, listItemStyles } from './ListItem';
-import { offerPrivacyOptions, privacyOptionsStyles } from './privacyOptions';
+import { offerPrivacyOptions } from './privacyOptions';
 import { type LevelsView, levelsView, loadingView, START_SIZE, viewStyles } from './views';
 
 // The tile is the screen's own part; it lives in a file of its own only to keep this one short.
@@ -54,7 +55,6 @@ export class MainScreen extends ReactiveElement {
   static override styles = [
     screenStyles,
     listItemStyles,
-    privacyOptionsStyles,
     css`
     :host {
       position: absolute;
@@ -82,9 +82,21 @@ export class MainScreen extends ReactiveElement {
   async getData(): Promise<void> {
     try {
       this.levelList = await AppApi.getData();
+      await this.firstPictures();
     } finally {
       this.answered();
     }
+  }
+
+  private firstPicturesWait: Promise<unknown> | null = null;
+
+  /**
+   * Settles once the pictures of the tiles the first screen shows have arrived: drawn before,
+   * a tile would show its frame and lock without its number for a frame or more.
+   */
+  private firstPictures(): Promise<unknown> {
+    this.firstPicturesWait ??= picturesArrived(firstScreenPictures(this.levelList, START_SIZE));
+    return this.firstPicturesWait;
   }
 
   /**
@@ -93,6 +105,7 @@ export class MainScreen extends ReactiveElement {
    * would be set in the field's turn and, coming after readyToDraw, throw its settle away.
    */
   declare private answered: () => void;
+
   /**
    * Settles when the screen is worth drawing: the catalogue has answered (either way), or
    * LOADING_PICTURE_DELAY has passed since the screen was made. A start that has its levels
@@ -109,6 +122,7 @@ export class MainScreen extends ReactiveElement {
 
   protected override async scheduleUpdate(): Promise<void> {
     if (!this.hasUpdated) await this.readyToDraw;
+    if (this.drawn !== 'levels' && this.levelList.length > 0) await this.firstPictures();
     super.scheduleUpdate();
   }
 
@@ -230,23 +244,7 @@ export class MainScreen extends ReactiveElement {
       const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(box).backgroundImage)?.[1];
       if (url) sources.add(url);
     }
-    // A file that has arrived (or failed) has its resource timing entry by now, which costs a
-    // look-up, where making an image for it cost more than the rest of this put together; a
-    // file still on its way, or one the entry buffer had no room for, gets the image.
-    const missing = [...sources].filter(
-      (source) => performance.getEntriesByName(source).length === 0,
-    );
-    await Promise.all(
-      missing.map(
-        (source) =>
-          new Promise((settle) => {
-            const image = new Image();
-            image.addEventListener('load', settle, { once: true });
-            image.addEventListener('error', settle, { once: true });
-            image.src = source;
-          }),
-      ),
-    );
+    await picturesArrived(sources);
     await afterNextPaint();
   }
 }

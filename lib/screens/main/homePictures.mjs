@@ -19,13 +19,16 @@ export function digitPicture(digit, seen) {
 }
 
 /**
- * Pictures of the first screen: the frame, corner mark and lock of every unseen level, the
- * plain digit of level 1, and the rate button; and the loading picture, which every start
- * shows first. Each would otherwise be asked for only once the script runs.
+ * Pictures of the first screen: the frame, corner mark and lock of every unseen level, every
+ * plain digit (the first screen's levels spell most of them, and which ones depends on the
+ * catalogue), and the rate button; and the loading picture, which every start shows first.
+ * Each would otherwise be asked for only once the script runs, or, as a tile's background,
+ * once the tile that shows it is styled: the screen's first frame would show its tiles
+ * without their numbers, and the numbers a few frames later.
  */
 export const FIRST_SCREEN_PICTURES = [
   FRAME,
-  digitPicture(1, false),
+  ...Array.from({ length: 10 }, (_, digit) => digitPicture((digit + 1) % 10, false)),
   SMALL_FRAME,
   LOCK,
   RATE,

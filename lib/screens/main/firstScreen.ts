@@ -1,0 +1,55 @@
+import { inView } from '../../grid/window';
+import type { Riddlix } from '../../models/Riddlix';
+import { unseenTilePictures } from './ListItem';
+
+/**
+ * Longest wait for the first screen's pictures before its tiles are drawn anyway: a picture
+ * whose request hangs must not keep the levels off the screen.
+ */
+const PICTURE_WAIT = 1000;
+
+/**
+ * The pictures of the tiles a grid `size` large shows before it is scrolled, for `levels`: the
+ * frame, small frame and lock of an unseen tile and the digits of each level in view.
+ */
+export function firstScreenPictures(
+  levels: readonly Riddlix[],
+  size: { width: number; height: number },
+): Set<string> {
+  const sources = new Set<string>();
+  const { first, last } = inView({
+    count: levels.length,
+    cellSize: size.width / 2,
+    viewHeight: size.height,
+    scrollTop: 0,
+  });
+  for (let i = first; i <= last; i++) {
+    for (const source of unseenTilePictures((levels[i] as Riddlix).question)) sources.add(source);
+  }
+  return sources;
+}
+
+/**
+ * Settles once every picture of `sources` has arrived or failed, or after PICTURE_WAIT. A file
+ * that has arrived has its resource timing entry, which costs a look-up, where making an image
+ * for it costs more than the rest of this put together; a file still on its way, or one the
+ * entry buffer had no room for, gets the image, which learns when it is there.
+ */
+export function picturesArrived(sources: Iterable<string>): Promise<unknown> {
+  const missing = [...sources]
+    .map((source) => new URL(source, document.baseURI).href)
+    .filter((source) => performance.getEntriesByName(source).length === 0);
+  if (missing.length === 0) return Promise.resolve();
+  const loads = missing.map(
+    (source) =>
+      new Promise((settle) => {
+        const image = new Image();
+        image.onload = image.onerror = settle;
+        image.src = source;
+      }),
+  );
+  return Promise.race([
+    Promise.all(loads),
+    new Promise((settle) => setTimeout(settle, PICTURE_WAIT)),
+  ]);
+}
