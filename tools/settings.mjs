@@ -41,6 +41,7 @@ export function settingsProblems(env, { requireDataOrigin = true } = {}) {
     problems.push('VITE_ADMOB_INTERSTITIAL_ID and VITE_ADMOB_APP_ID name different publishers');
   }
   if (!(env.VITE_TASK_TITLE ?? '').trim()) problems.push('VITE_TASK_TITLE is empty');
+  if (!(env.VITE_NATIVE_CHANNEL ?? '').trim()) problems.push('VITE_NATIVE_CHANNEL is empty');
   const ads = env.VITE_WEB_ADS;
   if (ads !== undefined && ads !== '' && ads !== 'test' && ads !== 'none') {
     problems.push(`VITE_WEB_ADS=${ads} must be "test" or "none"`);

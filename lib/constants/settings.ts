@@ -14,6 +14,13 @@ export const DATA_ORIGIN: string = (import.meta.env.VITE_DATA_ORIGIN ?? '').repl
 export const TASK_TITLE: string = import.meta.env.VITE_TASK_TITLE ?? 'Riddlix answers';
 
 /**
+ * Name of the channel to the native side, the same on both of its ends. The shells answer its
+ * two calls ("rate", "rateManual") within the app today, so only a native plugin added for them
+ * would register under it.
+ */
+export const NATIVE_CHANNEL: string = import.meta.env.VITE_NATIVE_CHANNEL ?? 'riddlix/native';
+
+/**
  * How a browser build stands in for the ad SDK: `test` simulates it, `none` never fills. A
  * constant to the build, which leaves the simulated SDK out of production web builds.
  */

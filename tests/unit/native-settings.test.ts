@@ -86,6 +86,7 @@ const BASE_ENV = {
   VITE_ADMOB_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
   VITE_ADMOB_INTERSTITIAL_ID: 'ca-app-pub-3940256099942544/1033173712',
   VITE_TASK_TITLE: 'Riddlix answers',
+  VITE_NATIVE_CHANNEL: 'riddlix/native',
 };
 
 function settingsFor(env: Record<string, string> = {}) {
