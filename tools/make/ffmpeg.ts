@@ -5,18 +5,11 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { aptInstall } from '../apt.mjs';
+import { onPath } from '../which.mjs';
 
 const run = promisify(execFile);
 
 export class NoFfmpeg extends Error {}
-
-async function onPath(name: string): Promise<string> {
-  try {
-    return (await run('which', [name])).stdout.trim();
-  } catch {
-    return '';
-  }
-}
 
 /** FFMPEG_PATH, else the ffmpeg on PATH, else one installed now (root on Debian only). */
 export async function findFfmpeg(
@@ -28,14 +21,14 @@ export async function findFfmpeg(
     if (!existsSync(setting)) throw new NoFfmpeg(`FFMPEG_PATH=${setting} does not exist`);
     return setting;
   }
-  const found = await onPath('ffmpeg');
+  const found = onPath('ffmpeg');
   if (found) return found;
-  const asRootOnDebian = process.getuid?.() === 0 && (await onPath('apt-get')) !== '';
+  const asRootOnDebian = process.getuid?.() === 0 && onPath('apt-get') !== '';
   if (install && asRootOnDebian) {
     say('Installing ffmpeg (apt-get install ffmpeg)');
     await run('apt-get', ['update', '-qq']).catch(() => undefined);
     const { code } = await aptInstall({ packages: ['ffmpeg'] });
-    const installed = code === 0 ? await onPath('ffmpeg') : '';
+    const installed = code === 0 ? onPath('ffmpeg') : '';
     if (installed) return installed;
   }
   throw new NoFfmpeg(
