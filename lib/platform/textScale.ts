@@ -12,11 +12,11 @@ export function textScaleFor(bodySize: number): number {
 /**
  * Lets the text follow iOS's text size (Dynamic Type), as the system's own text does; for a
  * touch screen only, since Safari on a Mac has the same body font at a size of its own that
- * says nothing of the reader's. The web
- * view does not scale a page's text by it; it gives its body font as -apple-system-body, whose
- * size the page reads and takes, scaled to the usual 16 units, as its own font size, which the
- * screens' text sizes are in (see `textSize`). Read again each time the
- * app comes back, since the setting is changed in the Settings app. Returns a remover.
+ * says nothing of the reader's. The web view does not scale a page's text by it; it gives its
+ * body font as -apple-system-body, whose size the page reads and takes, scaled to the usual 16
+ * units, as its own font size, which the screens' text sizes are in (see `textSize`). Read
+ * again each time the app comes back, since the setting is changed in the Settings app.
+ * Returns a remover.
  */
 export function followDynamicType({
   document = globalThis.document,
