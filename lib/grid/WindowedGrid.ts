@@ -60,6 +60,8 @@ export class WindowedGrid<T extends HTMLElement = HTMLElement> {
   private thumbAllowed = false;
   private thumbLoading: Promise<unknown> | null = null;
   private thumbDefined = false;
+  /** The item `scrollToItem` was asked for before the grid was laid out, brought in once it is. */
+  private wanted: number | null = null;
 
   /** Draws the first cells at once, for `startSize`; the true size follows before painting. */
   constructor(options: WindowedGridOptions<T>) {
@@ -98,6 +100,20 @@ export class WindowedGrid<T extends HTMLElement = HTMLElement> {
   allowThumb(): void {
     this.thumbAllowed = true;
     this.draw();
+  }
+
+  /**
+   * Brings item `index`'s row to the top, as far as the grid goes (an index out of range goes
+   * to the nearer end), drawn in the same frame. Asked before the grid is laid out, it waits
+   * for the true size rather than asking for a layout.
+   */
+  scrollToItem(index: number): void {
+    if (!this.laidOut) {
+      this.wanted = index;
+      return;
+    }
+    const view = this.view();
+    this.scrollToTop(view, scrollTopFor(view, index), this.fastScroll?.dragging === true);
   }
 
   /** Gives item `index` the focus back, in whichever cell now shows it. */
@@ -145,14 +161,16 @@ export class WindowedGrid<T extends HTMLElement = HTMLElement> {
 
   private readonly onSeek = (event: FastScrollSeekEvent): void => {
     if (this.cellSize <= 0) return;
-    const view = this.view();
     const { seek, dragging } = event.detail;
+    if ('index' in seek) {
+      this.scrollToItem(seek.index);
+      return;
+    }
+    const view = this.view();
     const top =
       'fraction' in seek
         ? seek.fraction * maxScrollTop(view)
-        : 'index' in seek
-          ? scrollTopFor(view, seek.index)
-          : view.scrollTop + seek.pages * this.viewHeight;
+        : view.scrollTop + seek.pages * this.viewHeight;
     this.scrollToTop(view, top, dragging);
   };
 
@@ -175,7 +193,10 @@ export class WindowedGrid<T extends HTMLElement = HTMLElement> {
     if (before > 0 && this.cellSize > 0 && this.cellSize !== before && grid.scrollTop > 0) {
       grid.scrollTop = (grid.scrollTop / before) * this.cellSize;
     }
-    this.draw();
+    const { wanted } = this;
+    this.wanted = null;
+    if (wanted === null) this.draw();
+    else this.scrollToItem(wanted);
   }
 
   private view(): GridView {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { FastScroll } from '../../lib/grid/FastScroll';
 import { GridCells, type GridItems } from '../../lib/grid/GridCells';
+import { WindowedGrid } from '../../lib/grid/WindowedGrid';
 import {
   type GridView,
   gridWindow,
@@ -9,7 +11,10 @@ import {
   POOL_ROWS,
 } from '../../lib/grid/window';
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.unstubAllGlobals();
+});
 
 /** Items that count their drawings: which index each content was last given, and how often. */
 function countingItems(count: number) {
@@ -150,5 +155,92 @@ describe('the cell pool', () => {
     expect(button?.parentElement?.style.transform).toBe('translate(100%,100%)');
     button?.click();
     expect(chosen).toEqual([3]);
+  });
+});
+
+describe('the windowed grid', () => {
+  /**
+   * A grid of `count` items in a 400 by 700 box (200-unit cells, 50 rows for 100 items), laid
+   * out when `layOut` is called: the page's resize observer, which reports after the layout.
+   */
+  function windowedGrid(count: number) {
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: () => void) {
+          observers.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const grid = document.createElement('div');
+    const sizer = document.createElement('div');
+    const thumb = document.createElement('div') as unknown as FastScroll;
+    grid.append(sizer);
+    document.body.append(grid, thumb);
+    let sizeReads = 0;
+    for (const [name, size] of [
+      ['clientWidth', 400],
+      ['clientHeight', 700],
+    ] as const) {
+      Object.defineProperty(grid, name, {
+        get: () => {
+          sizeReads++;
+          return size;
+        },
+      });
+    }
+    const windowed = new WindowedGrid({
+      grid,
+      sizer,
+      thumb,
+      items: countingItems(count).items,
+      choose: () => {},
+      startSize: { width: 400, height: 700 },
+    });
+    const shown = () =>
+      [...sizer.querySelectorAll<HTMLElement>('.place:not([hidden]) .cell')].map((cell) =>
+        Number(cell.dataset.index),
+      );
+    const layOut = () => {
+      for (const report of observers) report();
+    };
+    return { windowed, grid, shown, layOut, sizeReads: () => sizeReads };
+  }
+
+  // The end of 100 items: 50 rows of 200 and 50 of end space, less the 700 in view.
+  const END = 50 * 200 + 50 - 700;
+
+  test.each([
+    ['the first item', 0, 0],
+    ['an item of the middle, its row at the top', 41, 20 * 200],
+    ['the last item, as far as the grid goes', 99, END],
+    ['an index past the end, to the end', 500, END],
+    ['a negative index, to the top', -3, 0],
+  ])('scrolling to %s draws its row in the same call', (_, index, top) => {
+    const { windowed, grid, shown, layOut } = windowedGrid(100);
+    layOut();
+    grid.scrollTop = 3000;
+    windowed.scrollToItem(index);
+    expect(grid.scrollTop).toBe(top);
+    const item = Math.min(99, Math.max(0, index));
+    expect(shown()).toContain(item);
+    expect(shown()).toContain(Math.floor(top / 200) * 2);
+  });
+
+  test('scrolling before the layout asks for none, and goes there once the size is known', () => {
+    const { windowed, grid, shown, layOut, sizeReads } = windowedGrid(100);
+    windowed.scrollToItem(60);
+    expect(sizeReads()).toBe(0);
+    expect(grid.scrollTop).toBe(0);
+    layOut();
+    expect(grid.scrollTop).toBe(30 * 200);
+    expect(shown()).toContain(60);
+    // Once only: a later change of size keeps the place the user has scrolled to since.
+    grid.scrollTop = 1000;
+    layOut();
+    expect(grid.scrollTop).toBe(1000);
   });
 });
