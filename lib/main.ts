@@ -114,7 +114,7 @@ export async function main(): Promise<void> {
   // asks for that code, while the flag store opens.
   const textScale =
     navigator.maxTouchPoints > 0 && CSS.supports('font', '-apple-system-body')
-      ? import('./platform/textScale').then(({ followDynamicType }) => followDynamicType(), noop)
+      ? import('./utils/textScale').then(({ followDynamicType }) => followDynamicType(), noop)
       : undefined;
   await SharedPreferencesUtils.init();
   await textScale;

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { textScaleFor } from '../../lib/platform/textScale';
+import { textScaleFor } from '../../lib/utils/textScale';
 
 test.each([
   // Dynamic Type's sizes of body text, from the smallest to the largest accessibility size.
