@@ -52,6 +52,15 @@ export default defineConfig(({ command, mode }) => {
       // The page links no module to preload, and for the chunks it imports later vite's loader
       // falls back to rel=preload where modulepreload is unknown (Safari before 17).
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // Fields set by assignment, as the app's own TypeScript already is
+        // (useDefineForClassFields: false), rather than through four helpers for one class of
+        // lossless-json; and constants imported from another module written where they are
+        // used (together about 340 B gzip of the entry; budget: script before the first tile,
+        // bench/bundle.mjs).
+        transform: { assumptions: { setPublicClassFields: true } },
+        optimization: { inlineConst: { mode: 'all', pass: 1 } },
+      },
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
