@@ -8,8 +8,9 @@ import type { Riddlix } from '../../models/Riddlix';
 import { Navigator } from '../../navigation/Navigator';
 import { platform } from '../../platform';
 import { screenStyles } from '../styles';
-import { firstScreenPictures, picturesArrived } from './firstScreen';
+import { afterFirstTiles, firstScreenPictures, picturesArrived } from './firstScreen';
 import { type ListItem, listItemStyles } from './ListItem';
+import { delay, loadGuideScreen } from './later';
 import { offerPrivacyOptions } from './privacyOptions';
 import { type LevelsView, levelsView, loadingView, START_SIZE, viewStyles } from './views';
 
@@ -212,7 +213,7 @@ export class MainScreen extends ReactiveElement {
       choose: (index) => void this.openLevel(index),
       startSize: START_SIZE,
     });
-    void this.afterFirstTiles().then(async () => {
+    void afterFirstTiles(this.renderRoot).then(async () => {
       this.grid?.drawMargins();
       // Neither the thumb, the guide screen (its code and its pictures) nor the code of a
       // pressed tile's look is needed for the first tiles: fetched earlier, each would share
@@ -227,26 +228,6 @@ export class MainScreen extends ReactiveElement {
       Navigator.of(this).loadCycle();
     });
   }
-
-  /**
-   * Settles once the drawn tiles' pictures have arrived (or failed) and a frame with them has
-   * been painted.
-   */
-  private async afterFirstTiles(): Promise<void> {
-    // Not in the first frame's own callbacks: the styles read and the images made here would
-    // hold back the painting of the very tiles they wait for.
-    await afterNextPaint();
-    // The tiles draw their pictures as backgrounds, which have no load event of their own; an
-    // image asked for the same file learns when it is there, from the memory cache if it is.
-    const sources = new Set<string>();
-    for (const image of this.renderRoot.querySelectorAll('img')) sources.add(image.src);
-    for (const box of this.renderRoot.querySelectorAll('list-item *')) {
-      const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(box).backgroundImage)?.[1];
-      if (url) sources.add(url);
-    }
-    await picturesArrived(sources);
-    await afterNextPaint();
-  }
 }
 
 function noop(): void {}
@@ -254,27 +235,6 @@ function noop(): void {}
 /** A level as players name it: "Level 1" for `question` 0. */
 function levelName(level: Riddlix): string {
   return `Level ${shownNumber(level.question)}`;
-}
-
-function delay(milliseconds: number): Promise<void> {
-  return new Promise((settle) => setTimeout(settle, milliseconds));
-}
-
-/** Settles once the next frame has been painted. */
-function afterNextPaint(): Promise<unknown> {
-  // A frame callback runs before its frame is painted; a task queued from it runs after.
-  return new Promise((settle) => requestAnimationFrame(() => setTimeout(settle, 0)));
-}
-
-let guideScreenModule: Promise<typeof import('../guide/GuideScreen')> | null = null;
-
-function loadGuideScreen(): Promise<typeof import('../guide/GuideScreen')> {
-  guideScreenModule ??= import('../guide/GuideScreen').catch((error: unknown) => {
-    // A failed fetch (a network blip) is tried again at the next tap.
-    guideScreenModule = null;
-    throw error;
-  });
-  return guideScreenModule;
 }
 
 declare global {

@@ -1,6 +1,7 @@
 import { inView } from '../../grid/window';
 import type { Riddlix } from '../../models/Riddlix';
 import { unseenTilePictures } from './ListItem';
+import { afterNextPaint } from './later';
 
 /**
  * Longest wait for the first screen's pictures before its tiles are drawn anyway: a picture
@@ -52,4 +53,24 @@ export function picturesArrived(sources: Iterable<string>): Promise<unknown> {
     Promise.all(loads),
     new Promise((settle) => setTimeout(settle, PICTURE_WAIT)),
   ]);
+}
+
+/**
+ * Settles once the tiles drawn in `root` have their pictures (arrived or failed) and a frame
+ * with them has been painted.
+ */
+export async function afterFirstTiles(root: ParentNode): Promise<void> {
+  // Not in the first frame's own callbacks: the styles read and the images made here would
+  // hold back the painting of the very tiles they wait for.
+  await afterNextPaint();
+  // The tiles draw their pictures as backgrounds, which have no load event of their own; an
+  // image asked for the same file learns when it is there, from the memory cache if it is.
+  const sources = new Set<string>();
+  for (const image of root.querySelectorAll('img')) sources.add(image.src);
+  for (const box of root.querySelectorAll('list-item *')) {
+    const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(box).backgroundImage)?.[1];
+    if (url) sources.add(url);
+  }
+  await picturesArrived(sources);
+  await afterNextPaint();
 }
