@@ -19,9 +19,11 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
   readonly home = document.createElement('main-screen');
 
   // One light theme on the Material Design blue palette, in the system's UI font: San Francisco
-  // on iOS, Roboto (the default sans-serif) on Android. Not system-ui, which names the same fonts
-  // there: in WebKitGTK, where the tests and benchmarks run the iOS engine, looking it up made a
-  // 60-level first screen a fifth slower.
+  // on iOS, Roboto (the default sans-serif) on Android. Each platform names only the family it
+  // has: a family the system lacks costs a look-up that finds nothing, in the first screen's
+  // style (in WebKitGTK, where the benchmarks run the iOS engine, system-ui made a 60-level
+  // first screen a fifth slower, and -apple-system a twelfth; budget: WebKit start-up,
+  // bench/startup.mjs). iOS is the one engine with a callout.
   static override styles = css`
     :host {
       --primary-50: #e3f2fd;
@@ -42,8 +44,13 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
       background: #fff;
       color: rgba(0, 0, 0, 0.87);
       color-scheme: light;
-      font-family: -apple-system, sans-serif;
+      font-family: sans-serif;
       -webkit-font-smoothing: antialiased;
+    }
+    @supports (-webkit-touch-callout: none) {
+      :host {
+        font-family: -apple-system, sans-serif;
+      }
     }
     #routes {
       position: absolute;
