@@ -34,8 +34,11 @@ export function catalogueStartScript({ dataOrigin }) {
 
 /**
  * Adds to the built page's head the script that starts the catalogue request
- * (catalogueStartScript; the page's Content-Security-Policy must allow it by its hash), and, at
- * the head's end, after the app's own script, preloads of the first screen's pictures. Listed
+ * (catalogueStartScript; the page's Content-Security-Policy must allow it by its hash), a
+ * module preload of the app's own script right after it, and, at the head's end, preloads of
+ * the first screen's pictures. WebKit asks for a module script a few milliseconds after it has
+ * read its tag, where a module preload goes out at once (budget: WebKit start-up,
+ * bench/startup.mjs); engines without module preloads (Safari before 17) skip the hint. Listed
  * before the script, the fifteen pictures were asked for first, and in WebKit the script's own
  * request went out a few milliseconds later, on a start of about fifty.
  * @param {{ dataOrigin: string }} options
@@ -62,13 +65,17 @@ export function startupPreloads({ dataOrigin }) {
         const preloads = pictures.map(
           (file) => `<link rel="preload" as="image" href="${attribute(base + file)}" />`,
         );
+        const entry = files.find((output) => output.type === 'chunk' && output.isEntry);
+        if (!entry) throw new Error('The build has no entry script');
+        const modulePreload = `<link rel="modulepreload" crossorigin href="${attribute(base + entry.fileName)}" />`;
         const charset = /<meta charset[^>]*>/i;
         if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
         if (!html.includes('</head>')) throw new Error('index.html has no </head>');
         return html
           .replace(
             charset,
-            (meta) => `${meta}\n    <script>${catalogueStartScript({ dataOrigin })}</script>`,
+            (meta) =>
+              `${meta}\n    <script>${catalogueStartScript({ dataOrigin })}</script>\n    ${modulePreload}`,
           )
           .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`);
       },
