@@ -96,6 +96,17 @@ inBothEngines('start-up', [
       // screen does without, and nothing but the other code it asks for after its first tiles
       // (keeping Tab within a page, a pressed tile's look).
       expect(scripts[0]).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+      // Once: the page's module preload of it is what the script tag takes.
+      expect(scripts.filter((path) => path === scripts[0])).toHaveLength(1);
+      const preloaded = await ui.run(
+        () =>
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+            (link) => new URL(link.href).pathname,
+          ),
+        null,
+      );
+      // The head's own comes first; the app adds one per later chunk as it asks for it.
+      expect(preloaded[0]).toBe(scripts[0]);
       const later = scripts.slice(1).map((path) => path.replace(/-[\w-]+\.js$/, ''));
       expect(later).toEqual(expect.arrayContaining(['/assets/GuideScreen', '/assets/lit']));
       const afterFirstTiles = ['GuideScreen', 'lit', 'focusCycle', 'press'].map(
