@@ -13,6 +13,14 @@ const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 // Integers of up to 15 digits are below 2^53, so a double holds them exactly.
 const MAX_EXACT_DIGITS = 15;
 
+// Every number a double may not hold has a digit before a point and a digit, or before an
+// exponent, or more than MAX_EXACT_DIGITS digits in a row. A text with neither anywhere, in its
+// strings or out of them, has no such number, and the two searches take a tenth of JSON.parse's
+// time in both engines, where the walk of inexactNumbers takes most of as long again. The run of
+// digits is spelt out: a counted repetition made both engines' matchers ten times slower.
+const FRACTION_OR_EXPONENT = /[0-9](?:\.[0-9]|[eE][+-]?[0-9])/;
+const LONG_INTEGER = new RegExp('[0-9]'.repeat(MAX_EXACT_DIGITS + 1));
+
 // A number whose digits a double would lose is handed to JSON.parse as a string: a run of
 // U+0000, then its index. JSON forbids a raw U+0000 inside a string, so a string of the
 // document can start with that run only through as many \u0000 escapes in a row; the run is
@@ -108,6 +116,7 @@ function numberOf(token: string): bigint | LosslessNumber {
  */
 function inexactNumbers(text: string): number[] {
   const found: number[] = [];
+  if (!FRACTION_OR_EXPONENT.test(text) && !LONG_INTEGER.test(text)) return found;
   const length = text.length;
   let i = 0;
   while (i < length) {
