@@ -9,7 +9,7 @@
 //   the same catalogue (for the long one, the page parses it all and draws its first screen).
 // Runs alternate app and reference; each ratio is the median of the runs' own ratios.
 //   node bench/startup.mjs [--runs 9] [--levels 60] [--budget 1.10] [--long 10000]
-//     [--engine chromium|webkit|both]
+//     [--long-runs 21] [--engine chromium|webkit|both]
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -33,10 +33,19 @@ const { values } = parseArgs({
     levels: { type: 'string', default: '60' },
     budget: { type: 'string', default: '1.10' },
     long: { type: 'string', default: '10000' },
+    'long-runs': { type: 'string', default: '21' },
     engine: { type: 'string', default: 'both' },
   },
 });
 const runs = Number(values.runs);
+/**
+ * Runs of the long catalogue against the short one in Chromium. A long start keeps its main
+ * thread busy some 45 ms longer at CPU x4, with garbage collections whose helper threads a
+ * loaded host holds up, so its ratio moves more from run to run than the others': in one
+ * session of 63 runs of the same build (load average 11), medians of 9 runs read 1.19 to 1.41,
+ * medians of 21 runs 1.24 to 1.34.
+ */
+const longRuns = Number(values['long-runs']);
 const budget = Number(values.budget);
 const LONG_BUDGET = 1.3;
 const engines = values.engine === 'both' ? ['chromium', 'webkit'] : [values.engine];
@@ -54,10 +63,10 @@ const load = () => `load average ${loadavg()[0].toFixed(1)}`;
  * Runs `measure` for each page of `pages` in turn, `runs` times, the order reversed every other
  * run, so that the first two are next to each other in every run.
  */
-async function alternate(pages, measure) {
+async function alternate(pages, measure, count = runs) {
   const times = Object.fromEntries(pages.map((kind) => [kind, []]));
   const partial = Object.fromEntries(pages.map((kind) => [kind, 0]));
-  for (let run = 0; run < runs; run++) {
+  for (let run = 0; run < count; run++) {
     const order = run % 2 === 0 ? pages : [...pages].reverse();
     for (const kind of order) {
       const result = await measure(kind);
@@ -167,8 +176,10 @@ async function chromium(pages) {
       ratioVerdict(`start-up, ${profile.name}`, result, ['app', 'reference']);
     }
 
-    const long = await alternate(['long', 'app', 'firstLong', 'first'], (kind) =>
-      chromiumStart(browser, pages[kind], null),
+    const long = await alternate(
+      ['long', 'app', 'firstLong', 'first'],
+      (kind) => chromiumStart(browser, pages[kind], null),
+      longRuns,
     );
     const floor = pairedRatio(long.times, 'firstLong', 'first');
     console.log(
@@ -181,7 +192,7 @@ async function chromium(pages) {
       name: `start-up, ${values.long} levels against ${values.levels}`,
       ok: ratio <= LONG_BUDGET,
       measured: `${ratio.toFixed(2)}`,
-      detail: `medians ${median(long.times.long).toFixed(0)} ms against ${median(long.times.app).toFixed(0)} ms, loopback; ${load()}`,
+      detail: `medians ${median(long.times.long).toFixed(0)} ms against ${median(long.times.app).toFixed(0)} ms, loopback, ${longRuns} runs; ${load()}`,
       budget: `<= ${LONG_BUDGET.toFixed(2)}`,
     });
   } finally {

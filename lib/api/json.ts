@@ -7,11 +7,20 @@ import type { JsonValue } from '../models/Riddlix';
  */
 const MAX_DEPTH = 512;
 
-const INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
 const NUMBER = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?$/;
 
 // Integers of up to 15 digits are below 2^53, so a double holds them exactly.
 const MAX_EXACT_DIGITS = 15;
+
+// Every number a double may not hold has a digit before a point and a digit, or before an
+// exponent, or more than MAX_EXACT_DIGITS digits in a row. A text with none of these anywhere,
+// in its strings or out of them, has no such number. The search takes about a tenth of
+// JSON.parse's time in both engines, where the walk of inexactNumbers took most of JSON.parse's
+// time again in a cold start at CPU x4. The run of digits is spelt out: as a counted repetition
+// it made the search two to three times as slow.
+const MAY_BE_INEXACT = new RegExp(
+  `[0-9](?:\\.[0-9]|[eE][+-]?[0-9]|${'[0-9]'.repeat(MAX_EXACT_DIGITS)})`,
+);
 
 // A number whose digits a double would lose is handed to JSON.parse as a string: a run of
 // U+0000, then its index. JSON forbids a raw U+0000 inside a string, so a string of the
@@ -90,14 +99,18 @@ function syntaxErrorOf(text: string): unknown {
   }
 }
 
+/** The value of a marked number, which NUMBER has checked: an integer has no point or exponent. */
 function numberOf(token: string): bigint | LosslessNumber {
-  return INTEGER.test(token) ? BigInt(token) : new LosslessNumber(token);
+  return /[.eE]/.test(token) ? new LosslessNumber(token) : BigInt(token);
 }
 
 /**
  * Start and end of every number outside the strings of `text` that is not an integer a double
  * holds exactly, in document order. Up to the first syntax error this sees the same strings
  * and numbers as JSON.parse; after one, JSON.parse throws whatever this found.
+ *
+ * A text in which MAY_BE_INEXACT finds nothing has none, and is not walked. Otherwise each
+ * number is looked at on its own; a token that is no number is left to JSON.parse to refuse.
  *
  * Written out by hand rather than as one sticky regular expression: a string is skipped with
  * `indexOf` of its closing quote, which every engine runs natively, and the few characters
@@ -108,6 +121,7 @@ function numberOf(token: string): bigint | LosslessNumber {
  */
 function inexactNumbers(text: string): number[] {
   const found: number[] = [];
+  if (!MAY_BE_INEXACT.test(text)) return found;
   const length = text.length;
   let i = 0;
   while (i < length) {
@@ -118,15 +132,13 @@ function inexactNumbers(text: string): number[] {
       if (i < 0) break;
     } else if ((code >= 0x30 && code <= 0x39) || code === 0x2d) {
       const start = i;
-      let exact = true;
-      let digits = 0;
       for (; i < length; i++) {
         const c = text.charCodeAt(i);
-        if (c >= 0x30 && c <= 0x39) digits++;
-        else if (c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b) exact = false;
-        else if (c !== 0x2d) break;
+        const digit = c >= 0x30 && c <= 0x39;
+        if (!digit && c !== 0x2e && c !== 0x65 && c !== 0x45 && c !== 0x2b && c !== 0x2d) break;
       }
-      if (!exact || digits > MAX_EXACT_DIGITS) found.push(start, i);
+      // A token that is no number stays in the text, where JSON.parse fails on it.
+      if (MAY_BE_INEXACT.test(text.slice(start, i))) found.push(start, i);
     } else {
       i++;
     }

@@ -28,6 +28,8 @@ describe('parseJson', () => {
     ['a number on its own', '42'],
     ['a fraction on its own', '7.0'],
     ['digits, points and e inside strings', '["1.5", "e1", "7e0", "12345678901234567890", 3]'],
+    ['a long integer after number-like strings', '["v1.5", "2e3", 12345678901234567890]'],
+    ['a sign and fifteen digits', '[-123456789012345, -1234567890123456]'],
     ['a fraction between strings that end in an escaped quote', '["a\\"", 1.5, "b"]'],
     ['a fraction after a string ending in a backslash', '["a\\\\", 1.5, "b"]'],
     ['a backslash and quote escape run', '["\\\\\\"", 2]'],
@@ -113,6 +115,9 @@ describe('parseJson', () => {
     '[--1.5]',
     '[1.5 2]',
     '["\\u0000", 1.]',
+    '[01.5]',
+    '[1.5, 1e]',
+    '[1.5, 1+2]',
   ])('%j is not JSON', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
