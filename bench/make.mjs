@@ -1,7 +1,7 @@
 // The maker's speed. 1: for 20 short phone recordings, the whole `npm run make` (Node's start,
 // the sheet, hashing, the encodes, the closing check) against ffmpeg run directly on the same
-// files with the same arguments and as many at once; the two alternate, each figure the median
-// of --runs. 2: a second run on 500 levels with nothing changed.
+// files with the same arguments and as many at once; the two alternate, the ratio the median of
+// --runs rounds' own. 2: a second run on 500 levels with nothing changed.
 // Run: node bench/make.mjs [--runs 5]
 
 import { execFile, spawn } from 'node:child_process';
@@ -106,7 +106,10 @@ for (let round = 0; round < runs; round++) {
     `round ${round + 1}: make ${times.make.at(-1).toFixed(0)} ms, ffmpeg ${times.ffmpeg.at(-1).toFixed(0)} ms`,
   );
 }
-const ratio = median(times.make) / median(times.ffmpeg);
+// The median of the rounds' own ratios: the two runs of a round come one after the other and
+// share the host's load, where a ratio of the two medians can take each from a round under
+// another load (one run read 1.125x so, its rounds' own ratios 1.03 to 1.04 but one).
+const ratio = median(times.make.map((time, round) => time / times.ffmpeg[round]));
 verdict({
   name: `make, ${COUNT} recordings`,
   ok: ratio <= RATIO_BUDGET,
