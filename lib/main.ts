@@ -22,7 +22,7 @@ export class MyApp extends ReactiveElement implements NavigatorHost {
   // on iOS, Roboto (the default sans-serif) on Android. Each platform names only the family it
   // has: a family the system lacks costs a look-up that finds nothing, in the first screen's
   // style (in WebKitGTK, where the benchmarks run the iOS engine, system-ui made a 60-level
-  // first screen a fifth slower, and -apple-system a twelfth; budget: WebKit start-up,
+  // first screen a fifth slower, and -apple-system about a tenth; budget: WebKit start-up,
   // bench/startup.mjs). iOS is the one engine with a callout.
   static override styles = css`
     :host {
