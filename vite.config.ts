@@ -49,8 +49,9 @@ export default defineConfig(({ command, mode }) => {
       // The phones' oldest web views (tools/engines.mjs), not vite's newer default.
       target: BUILD_TARGET,
       assetsInlineLimit: 0,
-      // The page links no module to preload, and for the chunks it imports later vite's loader
-      // falls back to rel=preload where modulepreload is unknown (Safari before 17).
+      // No polyfill: the page's one module preload (the entry's, tools/build/startup.mjs) is a
+      // hint an engine without it skips, and for the chunks it imports later vite's loader falls
+      // back to rel=preload where modulepreload is unknown (Safari before 17).
       modulePreload: { polyfill: false },
       rolldownOptions: {
         // Fields set by assignment, as the app's own TypeScript already is

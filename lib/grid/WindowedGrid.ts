@@ -41,7 +41,7 @@ export interface WindowedGridOptions<T extends HTMLElement> {
  * every other cell as it is (budgets: fling and drag frames, bench/scroll.mjs; first tile,
  * bench/startup.mjs). In its place, measured beside it in the same runs (docs/performance.md),
  * @lit-labs/virtualizer 2.1 with its grid layout puts 10.2 KiB more gzipped script in the entry
- * (budget 20 KiB, bench/bundle.mjs; 0.3 KiB is left), flings at 1.55x and drags at 6.9x the
+ * (budget 20 KiB, bench/bundle.mjs; about 0.5 KiB is left), flings at 1.55x and drags at 6.9x the
  * empty box's frame p99 (budget 1.2x, bench/scroll.mjs) and comes whole at 1.19-1.22x the
  * reference page in Chromium and 1.44x in WebKit with 60 levels (budget 1.10x,
  * bench/startup.mjs); @tanstack/virtual-core 3.19 flings at 1.10x and drags at 1.19x but with
