@@ -1,8 +1,8 @@
 import { DATA_ORIGIN } from '../constants/settings';
 import { debugLog } from '../log';
 import type { Riddlix } from '../models/Riddlix';
-import { decodeBody } from './charset';
 import { CATALOGUE_FILE, DATA_ROOT } from './dataHost.mjs';
+import { decodeAs, plainCharset } from './decode';
 import { readJson } from './json';
 import { catalogueRecords } from './records';
 
@@ -59,9 +59,11 @@ export class AppApi {
       return [];
     }
     const bytes = new Uint8Array((await body) ?? (await response.arrayBuffer()));
-    const document = readJson(
-      decodeBody({ bytes, contentType: response.headers.get('content-type') }),
-    );
+    const contentType = response.headers.get('content-type');
+    // Any other Content-Type takes the full media type parser, which would be a tenth of the
+    // start's script (budget: script before the first tile, bench/bundle.mjs).
+    const charset = plainCharset(contentType) ?? (await import('./charset')).charsetOf(contentType);
+    const document = readJson(decodeAs(bytes, charset));
     return catalogueRecords(document, log);
   }
 }
