@@ -11,7 +11,7 @@
 import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,9 +106,14 @@ const lib = (entry, formats, fileName) =>
 let server;
 try {
   await lib('bench/parse-entry.ts', ['es'], 'parse');
-  const script = await readFile(join(work, 'parse.js'));
+  // The page's script and the chunks it may load later (the media type parser's, for one).
+  const scripts = new Map();
+  for (const name of await readdir(work)) {
+    if (name.endsWith('.js')) scripts.set(`/${name}`, await readFile(join(work, name)));
+  }
   server = createServer((req, res) => {
-    if (req.url === '/parse.js') {
+    const script = scripts.get(req.url ?? '');
+    if (script) {
       res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
     } else {
       res.writeHead(200, { 'content-type': 'text/html' });
