@@ -225,6 +225,8 @@ for (const platform of PLATFORMS) {
         },
       });
       await expect.poll(() => shell.preferences.get('ads.canRequestAds')).toBe('true');
+      // The answer is stored before the SDK starts: a reload at once would cut the first start short.
+      await shell.waitForCalls('AdMob', 'initialize');
       shell.ads.consent = 'fails';
       shell.ads.loads = ['fill'];
       await page.reload();
