@@ -1,9 +1,7 @@
 import { MIMEType } from 'whatwg-mimetype';
-import { type Charset, type CharsetChoice, decodeAs, plainCharset } from './decode';
+import { type Charset, type CharsetChoice, decodeAs, NO_CHARSET, plainCharset } from './decode';
 
 export type { Charset, CharsetChoice } from './decode';
-
-const NO_CHARSET: CharsetChoice = { charset: undefined };
 
 const NAMES: Record<Charset, readonly string[]> = {
   'utf-8': ['UTF-8', 'csUTF8'],

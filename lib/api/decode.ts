@@ -12,7 +12,8 @@ export interface CharsetChoice {
   unknown?: string;
 }
 
-const NO_CHARSET: CharsetChoice = { charset: undefined };
+/** No charset named: UTF-8 when the bytes are valid UTF-8, else ISO-8859-1. */
+export const NO_CHARSET: CharsetChoice = { charset: undefined };
 const UTF8: CharsetChoice = { charset: 'utf-8' };
 
 /**
