@@ -14,26 +14,54 @@ const LEVEL_KEYS = ['question', 'answer', 'video'];
  */
 export function catalogueRecords(document: ReadJson, log: (line: string) => void): Riddlix[] {
   const { plain, value: catalogue } = document;
-  const levels: Riddlix[] = [];
   if (!Array.isArray(catalogue)) {
     throw new TypeError('The catalogue must be a JSON array of levels');
   }
   // JSON.parse makes every object with Object.prototype as its prototype: unless that has one
   // of the level keys, a key found on a level object is its own, with no check per level.
   const ownKeys = plain && !LEVEL_KEYS.some((key) => key in Object.prototype);
+  if (plain) {
+    // The engine's own loop, with the usual level read in its callback rather than in calls of
+    // its own: a long catalogue's records are made before the engine has optimised anything, and
+    // a loop written here runs unoptimised for much of ten thousand levels, a call per level
+    // costing more than its checks (10,000 levels at CPU x4: 9.0 ms before, 7.4 after; budget:
+    // start-up, 10,000 levels against 60, bench/startup.mjs).
+    return catalogue.map((entry: unknown, index: number): Riddlix => {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+        throw new TypeError(`Catalogue entry ${index} must be a JSON object`);
+      }
+      const level = entry as Record<string, unknown>;
+      let levelKeysOnly = ownKeys;
+      if (levelKeysOnly) {
+        for (const key in level) {
+          if (key !== 'question' && key !== 'answer' && key !== 'video') {
+            levelKeysOnly = false;
+            break;
+          }
+        }
+      }
+      const { question, answer, video } = level;
+      // As plainLevel reads the usual level, where no other key needs looking at.
+      if (
+        levelKeysOnly &&
+        typeof question === 'number' &&
+        Array.isArray(answer) &&
+        (typeof video === 'string' || video === undefined || video === null) &&
+        isStringList(answer)
+      ) {
+        return Riddlix.fromLevel(question, answer as string[], video, log);
+      }
+      return plainLevel(level, ownKeys, log);
+    });
+  }
+  const levels: Riddlix[] = [];
   for (let index = 0; index < catalogue.length; index++) {
     const entry: unknown = catalogue[index];
-    // A plain value holds no LosslessNumber, which is an object too.
-    const object = plain
-      ? typeof entry === 'object' && entry !== null && !Array.isArray(entry)
-      : isObject(entry);
-    if (!object) {
+    // An exact value's other numbers are LosslessNumber objects, which make no level.
+    if (!isObject(entry)) {
       throw new TypeError(`Catalogue entry ${index} must be a JSON object`);
     }
-    const level = entry as Record<string, unknown>;
-    levels.push(
-      plain ? plainLevel(level, ownKeys, log) : Riddlix.fromJson(level as JsonObject, log),
-    );
+    levels.push(Riddlix.fromJson(entry as JsonObject, log));
   }
   return levels;
 }
