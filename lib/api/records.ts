@@ -21,9 +21,9 @@ export function catalogueRecords(document: ReadJson, log: (line: string) => void
   // of the level keys, a key found on a level object is its own, with no check per level.
   const ownKeys = plain && !LEVEL_KEYS.some((key) => key in Object.prototype);
   if (plain) {
-    // The engine's own loop, with the usual level read in its callback rather than in calls of
-    // its own: a long catalogue's records are made before the engine has optimised anything, and
-    // a loop written here runs unoptimised for much of ten thousand levels, a call per level
+    // The engine's own loop, with the level read in its callback rather than in calls of its
+    // own: a long catalogue's records are made before the engine has optimised anything, and a
+    // loop written here runs unoptimised for much of ten thousand levels, a call per level
     // costing more than its checks (10,000 levels at CPU x4: 9.0 ms before, 7.4 after; budget:
     // start-up, 10,000 levels against 60, bench/startup.mjs).
     return catalogue.map((entry: unknown, index: number): Riddlix => {
@@ -31,27 +31,31 @@ export function catalogueRecords(document: ReadJson, log: (line: string) => void
         throw new TypeError(`Catalogue entry ${index} must be a JSON object`);
       }
       const level = entry as Record<string, unknown>;
-      let levelKeysOnly = ownKeys;
-      if (levelKeysOnly) {
-        for (const key in level) {
-          if (key !== 'question' && key !== 'answer' && key !== 'video') {
-            levelKeysOnly = false;
-            break;
-          }
-        }
+      // The other keys make nothing, but a document nested too deep is refused wherever it is.
+      for (const key in level) {
+        if (key === 'question' || key === 'answer' || key === 'video') continue;
+        if (typeof level[key] === 'object' && hasOwn(level, key)) ownValue(level, key);
       }
       const { question, answer, video } = level;
-      // As plainLevel reads the usual level, where no other key needs looking at.
+      // The usual level (a number, lines of text, a video name or none) is read with one look
+      // at each value; the general read, with a call and an own-key check per value and a walk
+      // of each answer list, makes a long catalogue's records take longer than its JSON.parse.
+      // Nothing else holds the document, so the record keeps its answer list rather than a
+      // copy, one array per level fewer for the collector on the start's longest task. (Budget:
+      // parse at most 2x TextDecoder + JSON.parse, bench/parse.mjs.)
       if (
-        levelKeysOnly &&
         typeof question === 'number' &&
         Array.isArray(answer) &&
         (typeof video === 'string' || video === undefined || video === null) &&
-        isStringList(answer)
+        isStringList(answer) &&
+        (ownKeys ||
+          (hasOwn(level, 'question') &&
+            hasOwn(level, 'answer') &&
+            (video === undefined || hasOwn(level, 'video'))))
       ) {
         return Riddlix.fromLevel(question, answer as string[], video, log);
       }
-      return plainLevel(level, ownKeys, log);
+      return generalLevel(level, log);
     });
   }
   const levels: Riddlix[] = [];
@@ -73,38 +77,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The record of a level object of a plain catalogue, read as fromJson reads it: the values
- * that make the record made exact, and every value's nesting checked, as for the whole document.
+ * The record of a level object of a plain catalogue that is not a usual level, read as fromJson
+ * reads it, with the values that make the record made exact.
  */
-function plainLevel(
-  entry: Record<string, unknown>,
-  ownKeys: boolean,
-  log: (line: string) => void,
-): Riddlix {
-  // The other keys make nothing, but a document nested too deep is refused wherever it is.
-  for (const key in entry) {
-    if (key === 'question' || key === 'answer' || key === 'video') continue;
-    if (typeof entry[key] === 'object' && hasOwn(entry, key)) ownValue(entry, key);
-  }
-  const { question, answer, video } = entry;
-  // The usual level (a number, lines of text, a video name or none) is read with one look at
-  // each value; the general read below, with a call and an own-key check per value and a walk
-  // of each answer list, makes a long catalogue's records take longer than its JSON.parse.
-  // Nothing else holds the document, so the record keeps its answer list rather than a copy,
-  // one array per level fewer for the collector on the start's longest task. (Budget: parse
-  // at most 2x TextDecoder + JSON.parse, bench/parse.mjs.)
-  if (
-    typeof question === 'number' &&
-    Array.isArray(answer) &&
-    (typeof video === 'string' || video === undefined || video === null) &&
-    isStringList(answer) &&
-    (ownKeys ||
-      (hasOwn(entry, 'question') &&
-        hasOwn(entry, 'answer') &&
-        (video === undefined || hasOwn(entry, 'video'))))
-  ) {
-    return Riddlix.fromLevel(question, answer as string[], video, log);
-  }
+function generalLevel(entry: Record<string, unknown>, log: (line: string) => void): Riddlix {
   // A fixed shape, read key by key, rather than each exact number written back into the parsed
   // object, which costs a cold start on a long catalogue about a tenth of its reading (budget:
   // bench/parse.mjs).
