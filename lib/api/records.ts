@@ -17,14 +17,14 @@ export function catalogueRecords(document: ReadJson, log: (line: string) => void
   if (!Array.isArray(catalogue)) {
     throw new TypeError('The catalogue must be a JSON array of levels');
   }
-  // JSON.parse makes every object with Object.prototype as its prototype: unless that has one
-  // of the level keys, a key found on a level object is its own, with no check per level.
-  const ownKeys = plain && !LEVEL_KEYS.some((key) => key in Object.prototype);
   if (plain) {
+    // JSON.parse makes every object with Object.prototype as its prototype: unless that has one
+    // of the level keys, a key found on a level object is its own, with no check per level.
+    const ownKeys = !LEVEL_KEYS.some((key) => key in Object.prototype);
     // The engine's own loop, with the level read in its callback rather than in calls of its
     // own: a long catalogue's records are made before the engine has optimised anything, and a
     // loop written here runs unoptimised for much of ten thousand levels, a call per level
-    // costing more than its checks (10,000 levels at CPU x4: 9.0 ms before, 7.4 after; budget:
+    // costing more than its checks (10,000 levels at CPU x4: 9.7 ms before, 8.0 after; budget:
     // start-up, 10,000 levels against 60, bench/startup.mjs).
     return catalogue.map((entry: unknown, index: number): Riddlix => {
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
