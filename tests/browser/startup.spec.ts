@@ -119,13 +119,13 @@ inBothEngines('start-up', [
   },
 ]);
 
-test('no frame shows a tile of the first screen without all its pictures, even with a digit slow to come', async ({
+test('no frame shows a tile of the first screen without all its pictures, even with the digits slow to come', async ({
   app,
   page,
 }) => {
-  // The digit 3 takes its time; tile "Level 3" is in the first screen.
+  // The digits' picture takes its time.
   let slowAsked = 0;
-  await page.route(/\/assets\/ic_3-[\w-]+\.png$/, async (route) => {
+  await page.route(/\/assets\/digits-[\w-]+\.png$/, async (route) => {
     slowAsked++;
     await new Promise((settle) => setTimeout(settle, 600));
     await route.continue();

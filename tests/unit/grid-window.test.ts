@@ -122,7 +122,7 @@ function pixelSize(path: string): [number, number] {
 }
 
 test('the home screen’s pictures are laid out at their files’ own proportions', () => {
-  expect(PICTURE_PATHS.length).toBe(26);
+  expect(PICTURE_PATHS.length).toBe(27);
   for (const path of PICTURE_PATHS) {
     const { width, height } = picture(path);
     const [fileWidth, fileHeight] = pixelSize(path);

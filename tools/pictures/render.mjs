@@ -1,5 +1,6 @@
 // Renders tools/pictures/src/*.svg into the app's bitmaps: PNGs into lib/assets/images/, the
-// spinner frames into lib/assets/gifs/loading.gif.
+// spinner frames into lib/assets/gifs/loading.gif, and the plain digits side by side into the
+// tiles' one picture of them (DIGIT_SPRITE).
 // Run: node tools/pictures/render.mjs
 
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { losslessCompressPng } from '@napi-rs/image';
 import sharp from 'sharp';
+import { DIGIT_GAP, DIGIT_SPRITE, digitPicture } from '../../lib/screens/main/homePictures.mjs';
 import { resvg } from './resvg.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -77,6 +79,32 @@ async function renderLoadingGif() {
   return { out, bytes };
 }
 
+/** The plain digits 0 to 9 in a row, DIGIT_GAP transparent pixels apart, as rendered above. */
+async function renderDigitSprite() {
+  const digits = Array.from({ length: 10 }, (_, digit) =>
+    readFileSync(join(ROOT, digitPicture(digit, false))),
+  );
+  const sizes = await Promise.all(digits.map((bytes) => sharp(bytes).metadata()));
+  const height = Math.max(...sizes.map((size) => size.height ?? 0));
+  const places = [];
+  let left = 0;
+  for (const [i, bytes] of digits.entries()) {
+    places.push({ input: bytes, left, top: 0 });
+    left += (sizes[i]?.width ?? 0) + DIGIT_GAP;
+  }
+  const width = left - DIGIT_GAP;
+  const quantized = await sharp({
+    create: { width, height, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+  })
+    .composite(places)
+    .png(PNG)
+    .toBuffer();
+  const bytes = await losslessCompressPng(quantized, { strip: true });
+  const out = join(ROOT, DIGIT_SPRITE);
+  writeFileSync(out, bytes);
+  return { out, bytes };
+}
+
 mkdirSync(IMAGES, { recursive: true });
 mkdirSync(GIFS, { recursive: true });
 const names = readdirSync(SRC)
@@ -84,6 +112,7 @@ const names = readdirSync(SRC)
   .sort();
 const results = await Promise.all(names.map(renderPng));
 results.push(await renderLoadingGif());
+results.push(await renderDigitSprite());
 
 let pngTotal = 0;
 for (const { out, bytes } of results) {

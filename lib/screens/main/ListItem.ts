@@ -3,7 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { shownNumber } from '../../models/level.mjs';
 import type { Riddlix } from '../../models/Riddlix';
 import * as paths from './homePictures.mjs';
-import { digitPicture } from './homePictures.mjs';
+import { DIGIT_GAP, DIGIT_SPRITE, digitPicture } from './homePictures.mjs';
 import { type Picture, picture } from './pictureSizes';
 
 const DIGITS = [false, true].map((seen) =>
@@ -13,16 +13,15 @@ const FRAME = picture(paths.FRAME);
 const SMALL_FRAME = picture(paths.SMALL_FRAME);
 const TICK = picture(paths.TICK);
 const LOCK = picture(paths.LOCK);
+const SPRITE = picture(DIGIT_SPRITE);
 
-/** The pictures of an unseen tile of `question`: frame, small frame, lock and its digits. */
-export function unseenTilePictures(question: bigint): string[] {
-  const sources = [FRAME.src, SMALL_FRAME.src, LOCK.src];
-  for (const character of (question + 1n).toString()) {
-    if (character >= '0' && character <= '9')
-      sources.push((DIGITS[0][Number(character)] as Picture).src);
-  }
-  return sources;
-}
+/** The pictures of an unseen tile, whatever its number: frame, small frame, lock and digits. */
+export const UNSEEN_TILE_PICTURES: readonly string[] = [
+  FRAME.src,
+  SMALL_FRAME.src,
+  LOCK.src,
+  SPRITE.src,
+];
 
 /**
  * The tile's look. Tiles draw into the main screen's tree (see `createRenderRoot`), so the
@@ -99,18 +98,38 @@ export const listItemStyles = css`
       pictureRule('.mark.small-frame', SMALL_FRAME),
       pictureRule('.mark.tick', TICK),
       pictureRule('.mark.lock', LOCK),
-      ...DIGITS.flatMap((set, seen) =>
-        set.map(
-          (digit, value) =>
-            `.digit.d${seen}${value} {
-              width: ${(40 * digit.width) / digit.height}px;
-              background-image: url("${digit.src}");
-            }`,
-        ),
+      ...spriteRules(DIGITS[0]),
+      ...DIGITS[1].map(
+        (digit, value) =>
+          `.digit.d1${value} {
+            width: ${(40 * digit.width) / digit.height}px;
+            background-image: url("${digit.src}");
+          }`,
       ),
     ].join('\n'),
   )}
 `;
+
+/**
+ * The unseen digits' boxes ("digit d00" to "digit d09"), each showing its own part of the
+ * digits' sprite: the sprite is scaled as the digit's own picture would be, to the row's 40
+ * units, and shifted to the digit's place in it (each digit after the widths and gaps of those
+ * before it).
+ */
+function spriteRules(digits: readonly Picture[]): string[] {
+  const scale = 40 / SPRITE.height;
+  let left = 0;
+  return digits.map((digit, value) => {
+    const rule = `.digit.d0${value} {
+      width: ${digit.width * scale}px;
+      background-image: url("${SPRITE.src}");
+      background-size: ${SPRITE.width * scale}px 40px;
+      background-position: ${-left * scale}px 0;
+    }`;
+    left += digit.width + DIGIT_GAP;
+    return rule;
+  });
+}
 
 /** The picture of the boxes `selector` picks, at its own proportions. */
 function pictureRule(selector: string, picture: Picture): string {

@@ -96,7 +96,7 @@ export class MainScreen extends ReactiveElement {
    * a tile would show its frame and lock without its number for a frame or more.
    */
   private firstPictures(): Promise<unknown> {
-    this.firstPicturesWait ??= picturesArrived(firstScreenPictures(this.levelList, START_SIZE));
+    this.firstPicturesWait ??= picturesArrived(firstScreenPictures(this.levelList));
     return this.firstPicturesWait;
   }
 

@@ -1,6 +1,5 @@
-import { inView } from '../../grid/window';
 import type { Riddlix } from '../../models/Riddlix';
-import { unseenTilePictures } from './ListItem';
+import { UNSEEN_TILE_PICTURES } from './ListItem';
 import { afterNextPaint } from './later';
 
 /**
@@ -10,24 +9,12 @@ import { afterNextPaint } from './later';
 const PICTURE_WAIT = 1000;
 
 /**
- * The pictures of the tiles a grid `size` large shows before it is scrolled, for `levels`: the
- * frame, small frame and lock of an unseen tile and the digits of each level in view.
+ * The pictures of the tiles the first screen shows, for `levels`: those of an unseen tile (no
+ * level has been seen yet at the start), the same for every number, as one picture holds all
+ * the digits; none for no levels.
  */
-export function firstScreenPictures(
-  levels: readonly Riddlix[],
-  size: { width: number; height: number },
-): Set<string> {
-  const sources = new Set<string>();
-  const { first, last } = inView({
-    count: levels.length,
-    cellSize: size.width / 2,
-    viewHeight: size.height,
-    scrollTop: 0,
-  });
-  for (let i = first; i <= last; i++) {
-    for (const source of unseenTilePictures((levels[i] as Riddlix).question)) sources.add(source);
-  }
-  return sources;
+export function firstScreenPictures(levels: readonly Riddlix[]): Set<string> {
+  return new Set(levels.length > 0 ? UNSEEN_TILE_PICTURES : []);
 }
 
 /**

@@ -9,6 +9,17 @@ export const RATE = 'lib/assets/images/ic_rate.png';
 export const LOADING = 'lib/assets/gifs/loading.gif';
 
 /**
+ * The plain digits 0 to 9 side by side in one picture, each `DIGIT_GAP` pixels of nothing apart
+ * (tools/pictures/render.mjs makes it from the single digits). An unseen tile draws its number
+ * from it: the first screen asks for one file where it asked for ten, and in WebKit each file is
+ * a few messages from the loader for the page's main thread, while it is busy running the
+ * script; a 60-level start there took 2-3 ms less (budget: WebKit start-up,
+ * bench/startup.mjs). The gap keeps a neighbour's edge out of a digit drawn at a scale.
+ */
+export const DIGIT_SPRITE = 'lib/assets/images/digits.png';
+export const DIGIT_GAP = 6;
+
+/**
  * The picture of `digit` in a level's number, plain or, for a seen level, ticked.
  * @param {number} digit
  * @param {boolean} seen
@@ -19,18 +30,10 @@ export function digitPicture(digit, seen) {
 }
 
 /**
- * Pictures of the first screen: the frame, corner mark and lock of every unseen level, every
- * plain digit (the first screen's levels spell most of them, and which ones depends on the
- * catalogue), and the rate button; and the loading picture, which every start shows first.
+ * Pictures of the first screen: the frame, corner mark and lock of every unseen level, the plain
+ * digits, and the rate button; and the loading picture, which every start shows first.
  * Each would otherwise be asked for only once the script runs, or, as a tile's background,
  * once the tile that shows it is styled: the screen's first frame would show its tiles
  * without their numbers, and the numbers a few frames later.
  */
-export const FIRST_SCREEN_PICTURES = [
-  FRAME,
-  ...Array.from({ length: 10 }, (_, digit) => digitPicture((digit + 1) % 10, false)),
-  SMALL_FRAME,
-  LOCK,
-  RATE,
-  LOADING,
-];
+export const FIRST_SCREEN_PICTURES = [FRAME, DIGIT_SPRITE, SMALL_FRAME, LOCK, RATE, LOADING];

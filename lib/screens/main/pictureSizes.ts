@@ -10,6 +10,7 @@ const SIZES: Readonly<Record<string, readonly [number, number]>> = {
   'lib/assets/images/choice_frame_3.png': [210, 210],
   'lib/assets/images/ic_choice.png': [210, 210],
   'lib/assets/images/ic_lock_2.png': [135, 135],
+  'lib/assets/images/digits.png': [930, 120],
   'lib/assets/images/ic_0.png': [90, 120],
   'lib/assets/images/ic_1.png': [66, 120],
   'lib/assets/images/ic_2.png': [90, 120],
