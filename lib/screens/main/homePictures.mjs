@@ -13,7 +13,7 @@ export const LOADING = 'lib/assets/gifs/loading.gif';
  * (tools/pictures/render.mjs makes it from the single digits). An unseen tile draws its number
  * from it: the first screen asks for one file where it asked for ten, and in WebKit each file is
  * a few messages from the loader for the page's main thread, while it is busy running the
- * script; a 60-level start there took 2-3 ms less (budget: WebKit start-up,
+ * script; a 60-level start there took 2-4 ms less (budget: WebKit start-up,
  * bench/startup.mjs). The gap keeps a neighbour's edge out of a digit drawn at a scale.
  */
 export const DIGIT_SPRITE = 'lib/assets/images/digits.png';
