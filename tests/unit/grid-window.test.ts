@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import {
   firstInView,
@@ -11,6 +10,7 @@ import {
   scrollTopFor,
 } from '../../lib/grid/window';
 import { PICTURE_PATHS, picture } from '../../lib/screens/main/pictureSizes';
+import { pixelSize } from '../support/pictureSize';
 
 // A 412-unit-wide phone: 206-unit cells, 779 units of grid below the title bar.
 const phone = { cellSize: 206, viewHeight: 779 };
@@ -108,18 +108,6 @@ describe('first tile in view and the way back to it', () => {
     expect(maxScrollTop({ ...phone, count: 6 })).toBe(0);
   });
 });
-
-/** Width and height as the file's own header gives them (PNG IHDR, GIF logical screen). */
-function pixelSize(path: string): [number, number] {
-  const bytes = readFileSync(path);
-  if (bytes.subarray(1, 4).toString('latin1') === 'PNG') {
-    return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-  }
-  if (bytes.subarray(0, 3).toString('latin1') === 'GIF') {
-    return [bytes.readUInt16LE(6), bytes.readUInt16LE(8)];
-  }
-  throw new Error(`${path} is neither PNG nor GIF`);
-}
 
 test('the home screen’s pictures are laid out at their files’ own proportions', () => {
   expect(PICTURE_PATHS.length).toBe(27);

@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator } from '@playwright/test';
 import { DIGIT_GAP, DIGIT_SPRITE, digitPicture } from '../../../lib/screens/main/homePictures.mjs';
+import { pixelSize } from '../../support/pictureSize';
 import type { Browser } from './driver';
 
 /** A picture a box shows: its file, and where in it the box starts (for the digits' sprite). */
@@ -34,27 +34,23 @@ export async function tilePictures(cell: Locator): Promise<string[]> {
 }
 
 const ROOT = join(import.meta.dirname, '..', '..', '..');
-
-/** A PNG file's pixel width and height, from its header. */
-function pngSize(path: string): [number, number] {
-  const header = readFileSync(join(ROOT, path)).subarray(16, 24);
-  return [header.readUInt32BE(0), header.readUInt32BE(4)];
-}
+const fileSize = (path: string) => pixelSize(join(ROOT, path));
 
 /** Where each plain digit starts in the sprite, in its pixels, from the single digits' files. */
 const DIGIT_PLACES = (() => {
   let left = 0;
   return Array.from({ length: 10 }, (_, digit) => {
     const place = left;
-    left += (pngSize(digitPicture(digit, false))[0] as number) + DIGIT_GAP;
+    left += fileSize(digitPicture(digit, false))[0] + DIGIT_GAP;
     return place;
   });
 })();
+const SPRITE_HEIGHT = fileSize(DIGIT_SPRITE)[1];
 
 function pictureName({ url, x, height }: Shown): string {
   const name = assetName(url);
   if (`lib/assets/images/${name}.png` !== DIGIT_SPRITE) return name;
-  const at = (-x * (pngSize(DIGIT_SPRITE)[1] as number)) / height;
+  const at = (-x * SPRITE_HEIGHT) / height;
   const digit = DIGIT_PLACES.findIndex((place) => Math.abs(place - at) < 0.5);
   if (digit < 0) throw new Error(`The digits' sprite drawn from ${at} px, no digit's place`);
   return `ic_${digit}`;
