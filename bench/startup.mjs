@@ -9,7 +9,7 @@
 //   the same catalogue (for the long one, the page parses it all and draws its first screen).
 // Runs alternate app and reference; each ratio is the median of the runs' own ratios.
 //   node bench/startup.mjs [--runs 9] [--levels 60] [--budget 1.10] [--long 10000]
-//     [--long-runs 21] [--engine chromium|webkit|both]
+//     [--long-runs 63] [--engine chromium|webkit|both]
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -33,17 +33,18 @@ const { values } = parseArgs({
     levels: { type: 'string', default: '60' },
     budget: { type: 'string', default: '1.10' },
     long: { type: 'string', default: '10000' },
-    'long-runs': { type: 'string', default: '21' },
+    'long-runs': { type: 'string', default: '63' },
     engine: { type: 'string', default: 'both' },
   },
 });
 const runs = Number(values.runs);
 /**
- * Runs of the long catalogue against the short one in Chromium. A long start keeps its main
- * thread busy some 45 ms longer at CPU x4, with garbage collections whose helper threads a
- * loaded host holds up, so its ratio moves more from run to run than the others': in one
- * session of 63 runs of the same build (load average 11), medians of 9 runs read 1.19 to 1.41,
- * medians of 21 runs 1.24 to 1.34.
+ * Runs of the long catalogue against the short one in Chromium. A single start moves by about
+ * a tenth from one run to the next, even on a quiet host, and the two starts of a round hardly
+ * move together (correlation 0.1 to 0.5), so pairing them takes little of that away: medians
+ * of 21 runs of the same build read 1.18 to 1.32 in one quiet hour, where five medians of 63
+ * read 1.25 to 1.31. This ratio sits close to its budget, so it takes the larger count to say
+ * which side of it a build is on.
  */
 const longRuns = Number(values['long-runs']);
 const budget = Number(values.budget);
