@@ -42,9 +42,10 @@ const runs = Number(values.runs);
  * Runs of the long catalogue against the short one in Chromium. A single start moves by about
  * a tenth from one run to the next, even on a quiet host, and the two starts of a round hardly
  * move together (correlation 0.1 to 0.5), so pairing them takes little of that away: medians
- * of 21 runs of the same build read 1.18 to 1.32 in one quiet hour, where five medians of 63
- * read 1.25 to 1.31. This ratio sits close to its budget, so it takes the larger count to say
- * which side of it a build is on.
+ * of 21 runs of the same build read 1.18 to 1.32 in one quiet hour, where medians of 63 read
+ * 1.25 to 1.31 in five sessions and runs (and 1.38 in one whose short start came 10 % sooner).
+ * This ratio sits close to its budget, so it takes the larger count to say which side of it a
+ * build is on.
  */
 const longRuns = Number(values['long-runs']);
 const budget = Number(values.budget);
